@@ -1,0 +1,218 @@
+/**
+ * The backend client: every exchange with the hotel backend goes through one ApiClient. It builds
+ * the address, sends the login and hotel headers, drives the one loading indicator, and turns each
+ * reply into a result, a failure, or a message to the user alone.
+ */
+import type { Messages } from '../platform/messages'
+import type { KeyValueStore } from '../platform/storage'
+
+export const APPLICATION = 'VADEZADUDA'
+export const TIMEOUT_MS = 60000
+export const TEXT_RELOGIN = '请重新登陆账号'
+export const TEXT_NETWORK = '网络不给力，请稍后再试~'
+export const TEXT_ERROR = '出错啦~'
+
+export type FailureKind = 'refused' | 'transport' | 'abandoned'
+
+/**
+ * How a call failed. "refused": the backend answered 406 (status and body kept). "transport": no
+ * reply (connection, time-out). "abandoned": the login was lost (401); the user has been told
+ * already and the caller should simply stop — it only exists so that guards can be released.
+ */
+export class ApiFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly status = 0,
+    readonly body: any = undefined,
+    readonly cause?: unknown,
+  ) {
+    super(kind === 'refused' ? String(body?.message ?? 'refused') : kind)
+  }
+}
+
+export function isRefused(e: unknown): e is ApiFailure {
+  return e instanceof ApiFailure && e.kind === 'refused'
+}
+
+/** the backend's own message of a refusal, or '' */
+export function refusalMessage(e: unknown): string {
+  return isRefused(e) && typeof e.body?.message === 'string' ? e.body.message : ''
+}
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>
+
+export interface ApiClientOptions {
+  /** the backend's root, ending with "/" */
+  baseUrl: string
+  storage: KeyValueStore
+  messages: Messages
+  fetch?: FetchLike
+  timeoutMs?: number
+}
+
+export class ApiClient {
+  readonly baseUrl: string
+  private readonly storage: KeyValueStore
+  private readonly messages: Messages
+  private readonly fetchImpl: FetchLike
+  private readonly timeoutMs: number
+  /** the one pending (or fired, still running) delayed-indicator timer of all calls */
+  private delayed: ReturnType<typeof setTimeout> | null = null
+
+  constructor(options: ApiClientOptions) {
+    this.baseUrl = options.baseUrl.endsWith('/') ? options.baseUrl : options.baseUrl + '/'
+    this.storage = options.storage
+    this.messages = options.messages
+    this.fetchImpl = options.fetch ?? ((url, init) => globalThis.fetch(url, init))
+    this.timeoutMs = options.timeoutMs ?? TIMEOUT_MS
+  }
+
+  getToken(): string {
+    return this.storage.get('token')
+  }
+
+  private hotelId(): string {
+    const text = this.storage.get('hotel')
+    if (!text) return '0'
+    try {
+      const id = JSON.parse(text)?.id
+      return id == null ? '0' : String(id)
+    } catch {
+      return '0'
+    }
+  }
+
+  private clearSlot(): void {
+    if (this.delayed !== null) {
+      clearTimeout(this.delayed)
+      this.delayed = null
+    }
+  }
+
+  private async send(url: string, init: RequestInit): Promise<Response> {
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(new Error('timeout')), this.timeoutMs)
+    try {
+      return await this.fetchImpl(url, { ...init, signal: abort.signal })
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  async request<T = any>(
+    path: string,
+    method = 'GET',
+    data?: unknown,
+    delayIndicator = false,
+    formEncoded = false,
+    quiet = false,
+  ): Promise<T> {
+    let shown = false
+    if (this.delayed !== null) {
+      this.messages.hideLoading()
+      this.clearSlot()
+    }
+    if (!quiet) {
+      if (delayIndicator) {
+        this.delayed = setTimeout(() => {
+          shown = true
+          this.messages.showLoading()
+        }, 1000)
+      } else {
+        shown = true
+        this.messages.showLoading()
+      }
+    }
+    const verb = (method || 'GET').toUpperCase()
+    const headers: Record<string, string> = {
+      'content-type': formEncoded ? 'application/x-www-form-urlencoded' : 'application/json',
+      'Access-Token': this.getToken(),
+      'Hotel-Id': this.hotelId(),
+      Application: APPLICATION,
+    }
+    let body: string | undefined
+    if (data !== undefined && verb !== 'GET' && verb !== 'HEAD') {
+      body = formEncoded ? formEncode(data) : JSON.stringify(data)
+    }
+    let reply: Response
+    let parsed: any
+    try {
+      reply = await this.send(this.baseUrl + path, { method: verb, headers, body })
+      const text = await reply.text()
+      parsed = parseJson(text)
+    } catch (error) {
+      this.clearSlot()
+      this.messages.toast(TEXT_NETWORK, { icon: 'none', duration: 2000 })
+      throw new ApiFailure('transport', 0, undefined, error)
+    }
+    this.clearSlot()
+    if (shown && !quiet) this.messages.hideLoading()
+    if (reply.status === 401) {
+      this.messages.toast(TEXT_RELOGIN, { icon: 'error' })
+      throw new ApiFailure('abandoned', 401)
+    }
+    if (reply.status === 406) {
+      this.messages.toast(String(parsed?.message ?? TEXT_ERROR), { icon: 'error' })
+      throw new ApiFailure('refused', 406, parsed)
+    }
+    return parsed as T
+  }
+
+  /** multipart upload of one file in the part "image"; the reply body comes back as text */
+  async uploadFile(path: string, file: Blob, filename = 'image.jpg'): Promise<string> {
+    this.messages.showLoading('请稍候...', true)
+    const form = new FormData()
+    form.append('image', file, filename)
+    try {
+      const reply = await this.send(this.baseUrl + path, {
+        method: 'POST',
+        headers: { Authorization: this.getToken() },
+        body: form,
+      })
+      const text = await reply.text()
+      this.messages.hideLoading()
+      return text
+    } catch (error: any) {
+      this.messages.toast(String(error?.msg || TEXT_ERROR), { icon: 'none', duration: 2000 })
+      throw new ApiFailure('transport', 0, undefined, error)
+    }
+  }
+
+  toast(text = TEXT_ERROR, duration = 2000, success = false): void {
+    this.messages.toast(text, { icon: success ? 'success' : 'none', duration })
+  }
+
+  showLoading(text = '请稍候...', mask = true): void {
+    this.messages.showLoading(text, mask)
+  }
+
+  modal(
+    title = '提示',
+    content = '',
+    showCancel = true,
+    callback?: (confirmed: boolean) => void,
+    confirmColor?: string,
+    confirmText = '确定',
+  ): Promise<boolean> {
+    const answer = this.messages.modal({ title, content, showCancel, confirmColor, confirmText })
+    if (callback) answer.then(callback)
+    return answer
+  }
+}
+
+function parseJson(text: string): unknown {
+  if (text === '') return null
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function formEncode(data: unknown): string {
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries((data ?? {}) as Record<string, unknown>)) {
+    params.append(k, v == null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  return params.toString()
+}

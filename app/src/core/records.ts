@@ -1,0 +1,142 @@
+/**
+ * The backend's records, under the backend's snake_case names. Parsing keeps every field the
+ * reply carried (unknown ones too), because several screens send records back as received.
+ */
+type Extra = { [key: string]: unknown }
+
+export interface DailyPriceRecord extends Extra {
+  date: string
+  price: number
+  enable?: number
+  breakfast?: number
+  price_orig?: number
+}
+
+export interface TransactionRecord extends Extra {
+  id: number
+  order_id: number
+  room_no: string
+  name: string
+  amount: number
+  description: string
+  type: number
+  quantity: number
+  cancel: number
+  strike: number
+  transfer: number
+  settle_id: number | null
+  business_date: string
+  created_at: string
+  remark: string
+  original_id: number
+  bar_code: string
+}
+
+export interface CustomerRecord extends Extra {
+  id?: number
+  room_id?: number
+  name: string
+  id_type?: string
+  id_no?: string
+  phone?: string
+  sex?: string
+  address?: string
+  id_photo?: string
+  nationality?: string
+}
+
+export interface OrderRecord extends Extra {
+  id: number
+  join_id: number
+  no: string
+  stage: string
+  type: number | string
+  room_id: number
+  room_no: string
+  room_type_id: number
+  room_type_name: string
+  checkin_time: string
+  checkout_time: string
+  days: number
+  prices: DailyPriceRecord[]
+  customers: CustomerRecord[]
+  transactions: TransactionRecord[]
+  customer_type: string
+  member_id: number | null
+  channel: string
+  channel_no: string
+  remark: string
+  checkin_type: string
+  created_at: string
+  hang: number
+}
+
+export interface RoomTypeRecord extends Extra {
+  id: number
+  name: string
+  price: number
+  weekend_price: number
+  rooms?: RoomRecord[]
+}
+
+export interface RoomRecord extends Extra {
+  id: number
+  no: string
+  room_type_id?: number
+  floor?: number
+  status?: number
+  clean?: number
+  room_type?: { id: number; name: string; price?: number; weekend_price?: number } & Extra
+  order?: BoardOrderRecord | null
+}
+
+/** a room's current order in the room board's short form */
+export interface BoardOrderRecord extends Extra {
+  id: number
+  join_id: number
+  type: number | string
+  stage?: string
+  customers: CustomerRecord[]
+  customer_type: string
+  channel: string
+  dailies: DailyPriceRecord[]
+  payment: number
+  consume: number
+  checkin_at: string | null
+  checkout_at: string | null
+  checkin_date: string
+  checkout_date: string
+  days: number
+}
+
+export interface HotelRecord extends Extra {
+  id?: number
+  place_name: string
+}
+
+export interface UserRecord extends Extra {
+  username?: string
+  phone?: string
+}
+
+export interface ChannelRecord extends Extra {
+  id?: number
+  name?: string
+  type?: string
+  enable?: number
+  value?: string
+}
+
+export interface MemberRecord extends Extra {
+  id: number
+  name: string
+  phone: string
+  sex?: string
+  id_no?: string
+  member_type?: { name: string } | null
+}
+
+export interface CleanerRecord extends Extra {
+  id: number
+  username: string
+}

@@ -1,0 +1,122 @@
+/** App state shared by the screens, and the persisted login on the device store. */
+import { reactive } from 'vue'
+import type { KeyValueStore } from '../platform/storage'
+import type { HotelRecord, UserRecord } from './records'
+import { today } from './dates'
+
+export interface AppState {
+  hotel: HotelRecord
+  hotels: HotelRecord[]
+  businessDate: string
+  statusBarHeight: number
+  customBarHeight: number
+  persistedUser: Record<string, unknown>
+  [key: string]: unknown
+}
+
+/** fields of the state that are written through to "lifeData" */
+const PERSISTED = ['persistedUser']
+
+export const PLACEHOLDER_HOTEL: HotelRecord = Object.freeze({ place_name: '未登陆' }) as HotelRecord
+
+function readJson<T>(text: string): T | undefined {
+  if (!text) return undefined
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return undefined
+  }
+}
+
+export class AppStore {
+  readonly state: AppState
+
+  constructor(private readonly storage: KeyValueStore) {
+    const life = readJson<Record<string, unknown>>(storage.get('lifeData')) ?? {}
+    this.state = reactive({
+      hotel: { ...PLACEHOLDER_HOTEL },
+      hotels: [],
+      businessDate: today(),
+      statusBarHeight: 0,
+      customBarHeight: 0,
+      persistedUser: (life.persistedUser as Record<string, unknown>) ?? { name: '访客' },
+    })
+  }
+
+  setHotel(hotel: HotelRecord): void {
+    this.state.hotel = hotel
+    this.storage.set('hotel', JSON.stringify(hotel))
+  }
+
+  setHotels(hotels: HotelRecord[]): void {
+    this.state.hotels = hotels
+    this.storage.set('hotels', JSON.stringify(hotels))
+  }
+
+  cleanHotels(): void {
+    this.state.hotels = []
+    this.storage.set('hotels', JSON.stringify([]))
+  }
+
+  setBusinessDate(date: string): void {
+    this.state.businessDate = date
+  }
+
+  /** sets a field, or the last part of a dotted path; persisted fields are written to "lifeData" */
+  updateByPath(name: string, value: unknown): void {
+    const parts = name.split('.')
+    const top = parts[0]
+    if (parts.length === 1) {
+      this.state[top] = value
+    } else {
+      let target: any = this.state
+      for (const part of parts.slice(0, -1)) {
+        if (target[part] == null || typeof target[part] !== 'object') target[part] = {}
+        target = target[part]
+      }
+      target[parts[parts.length - 1]] = value
+    }
+    if (PERSISTED.includes(top)) {
+      const life = readJson<Record<string, unknown>>(this.storage.get('lifeData')) ?? {}
+      life[top] = this.state[top]
+      this.storage.set('lifeData', JSON.stringify(life))
+    }
+  }
+}
+
+export class AuthStorage {
+  constructor(
+    private readonly storage: KeyValueStore,
+    private readonly openPage: (url: string) => void = () => {},
+  ) {}
+
+  getAuthedUser(): UserRecord | undefined {
+    return readJson<UserRecord>(this.storage.get('user')) ?? undefined
+  }
+
+  getHotel(): HotelRecord | undefined {
+    return readJson<HotelRecord>(this.storage.get('hotel')) ?? undefined
+  }
+
+  /** none when nothing is stored, including the empty list that cleanHotels leaves */
+  getHotels(): HotelRecord[] | undefined {
+    const list = readJson<HotelRecord[]>(this.storage.get('hotels'))
+    return Array.isArray(list) && list.length > 0 ? list : undefined
+  }
+
+  getToken(): string {
+    return this.storage.get('token')
+  }
+
+  saveAuthedUser(user: UserRecord): void {
+    this.storage.set('user', JSON.stringify(user))
+  }
+
+  saveToken(token: string): void {
+    this.storage.set('token', token)
+  }
+
+  goLogin(): void {
+    this.openPage('/pages/auth/login')
+  }
+}

@@ -1,0 +1,90 @@
+/**
+ * The screen stack: pages opened by path with a query, stacked on top of each other; tab pages
+ * created once and kept. App.vue renders the stack; a page's view registers its hooks here.
+ */
+import { type InjectionKey, inject, markRaw, reactive } from 'vue'
+
+export interface Navigator {
+  /** opens a page path (with "?query") on top of the current screen */
+  open(url: string): void
+  /** closes the top screen; does nothing at a tab root */
+  back(): void
+  /** clears the stack and starts again at the page */
+  relaunch(url: string): void
+  /** shows a tab page, closing everything above the tabs */
+  switchTab(path: string): void
+}
+
+export type PageHook = 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onPageScroll'
+
+export interface PageEntry {
+  /** unique per opened screen */
+  key: number
+  /** page path without leading "/", e.g. "pages/order/order" */
+  path: string
+  query: Record<string, string>
+  hooks: { [K in PageHook]: Array<(arg?: any) => void> }
+  visible: boolean
+  scrollTop: number
+}
+
+export function parseUrl(url: string): { path: string; query: Record<string, string> } {
+  const [rawPath, rawQuery = ''] = url.split('?', 2)
+  const path = rawPath.replace(/^\/+/, '')
+  const query: Record<string, string> = {}
+  for (const part of rawQuery.split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    const k = eq < 0 ? part : part.slice(0, eq)
+    const v = eq < 0 ? '' : part.slice(eq + 1)
+    query[safeDecode(k)] = safeDecode(v.replace(/\+/g, ' '))
+  }
+  return { path, query }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+export const pageKey: InjectionKey<PageEntry> = Symbol('page')
+
+function currentPage(): PageEntry | undefined {
+  return inject(pageKey, undefined)
+}
+
+function register(hook: PageHook, fn: (arg?: any) => void): void {
+  currentPage()?.hooks[hook].push(fn)
+}
+
+/** runs each time the page comes into view, the first time included */
+export const onShow = (fn: () => void) => register('onShow', fn)
+export const onHide = (fn: () => void) => register('onHide', fn)
+export const onUnload = (fn: () => void) => register('onUnload', fn)
+export const onPullDownRefresh = (fn: () => void) => register('onPullDownRefresh', fn)
+export const onReachBottom = (fn: () => void) => register('onReachBottom', fn)
+export const onPageScroll = (fn: (scrollTop: number) => void) => register('onPageScroll', fn)
+
+/** the query the page was opened with */
+export function usePageQuery(): Record<string, string> {
+  return currentPage()?.query ?? {}
+}
+
+export function newEntry(key: number, url: string): PageEntry {
+  const { path, query } = parseUrl(url)
+  return reactive({
+    key,
+    path,
+    query,
+    hooks: markRaw({ onShow: [], onHide: [], onUnload: [], onPullDownRefresh: [], onReachBottom: [], onPageScroll: [] }),
+    visible: false,
+    scrollTop: 0,
+  }) as PageEntry
+}
+
+export function fire(entry: PageEntry, hook: PageHook, arg?: unknown): void {
+  for (const fn of entry.hooks[hook]) fn(arg)
+}

@@ -1,0 +1,36 @@
+/** Device key-value store: text by key; a missing key reads as "". */
+export interface KeyValueStore {
+  get(key: string): string
+  set(key: string, value: string): void
+}
+
+export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Record<string, string> } {
+  const data: Record<string, string> = { ...initial }
+  return {
+    data,
+    get: (key) => data[key] ?? '',
+    set: (key, value) => {
+      data[key] = value
+    },
+  }
+}
+
+/** The browser's localStorage; a store that cannot be read (private mode, quota) reads as empty. */
+export function localStore(prefix = ''): KeyValueStore {
+  return {
+    get(key) {
+      try {
+        return globalThis.localStorage?.getItem(prefix + key) ?? ''
+      } catch {
+        return ''
+      }
+    },
+    set(key, value) {
+      try {
+        globalThis.localStorage?.setItem(prefix + key, value)
+      } catch {
+        // storage full or blocked: the value lives only for this run
+      }
+    },
+  }
+}
