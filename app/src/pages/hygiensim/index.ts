@@ -1,0 +1,289 @@
+/**
+ * The live room board: every room of the first building floor by floor, the counts per state,
+ * today's occupancy and room income, search by room number, a room's order panel and the
+ * clean/dirty toggle.
+ */
+import { computed, markRaw, reactive, watch } from 'vue'
+import type { ScreenContext } from '../../core/context'
+import { DATE_TIME, parse, today } from '../../core/dates'
+import { formatYuan } from '../../core/money'
+import { isDayStay, parseRoom } from '../../core/parse'
+import { getCheckoutTime, shortTime, todayRoomRate } from '../../core/vocabulary'
+import type { BoardOrderRecord, RoomRecord } from '../../core/records'
+import {
+  ARRIVING,
+  createRoomStatus,
+  DEPARTING,
+  EMPTY_CLEAN,
+  EMPTY_DIRTY,
+  HOURLY,
+  IN_HOUSE_CLEAN,
+  IN_HOUSE_DIRTY,
+  isClean,
+  knownStatus,
+  LOCKED,
+  REPAIR,
+  type RoomStatusCounter,
+  roomClass,
+  roomStatus,
+  type TileStyle,
+} from './roomStatus'
+
+export interface FloorRecord {
+  name: string
+  rooms: RoomRecord[]
+  [key: string]: unknown
+}
+
+export interface BuildingRecord {
+  floors: FloorRecord[]
+  [key: string]: unknown
+}
+
+export interface AggregationRecord {
+  reserve?: number
+  buildings: BuildingRecord[]
+  [key: string]: unknown
+}
+
+export interface StatsReply {
+  RoomIncome?: number | string
+  Occ?: number | string
+}
+
+/** what a tile shows, worked out once per room of a reply */
+export interface RoomTile {
+  room: RoomRecord
+  no: string
+  label: string
+  guest: string
+  typeName: string
+  style: TileStyle
+}
+
+export interface PanelRow {
+  label: string
+  value: string
+}
+
+export const SEARCH_FLOOR = '全部'
+export const NO_GUEST = '无住客'
+const DAY_CHECKIN = ' 12:00:00'
+
+const emptyBuilding = (): BuildingRecord => markRaw({ floors: [] })
+
+/** a building whose floors and rooms are lists, whatever the reply held */
+function normalBuilding(building: BuildingRecord): BuildingRecord {
+  const floors = Array.isArray(building.floors) ? building.floors : []
+  return markRaw({
+    ...building,
+    floors: floors.map((floor) => ({ ...floor, rooms: Array.isArray(floor.rooms) ? floor.rooms.map(parseRoom) : [] })),
+  })
+}
+
+/** the counters of the nine states over the building; unknown rooms are counted nowhere */
+export function countRooms(building: BuildingRecord, reserve: unknown): RoomStatusCounter[] {
+  const counters = createRoomStatus()
+  counters[ARRIVING].noRoom = Math.max(Number(reserve) || 0, 0)
+  for (const floor of building.floors) {
+    for (const room of floor.rooms) {
+      const status = knownStatus(room)
+      if (status === null) continue
+      counters[status].quantity += 1
+      if (status === DEPARTING || status === HOURLY) {
+        counters[isClean(room) ? IN_HOUSE_CLEAN : IN_HOUSE_DIRTY].quantity += 1
+      } else if (status === ARRIVING) {
+        counters[isClean(room) ? EMPTY_CLEAN : EMPTY_DIRTY].quantity += 1
+      }
+    }
+  }
+  return counters
+}
+
+/** all floors for an empty text, else one floor "全部" with the rooms whose number contains it */
+export function filterBuilding(building: BuildingRecord, text: string): BuildingRecord {
+  if (text === '') return building
+  const rooms = building.floors.flatMap((floor) => floor.rooms.filter((room) => String(room.no).includes(text)))
+  return markRaw({ ...building, floors: [{ name: SEARCH_FLOOR, rooms }] })
+}
+
+/** the guest text: the names while the text is at most one character long, then " ..." per guest */
+export function showRoomOrderInfo(room: RoomRecord): string {
+  const order = room.order
+  if (!order || room.status === REPAIR || room.status === LOCKED) return NO_GUEST
+  let text = ''
+  for (const customer of Array.isArray(order.customers) ? order.customers : []) {
+    text += text.length <= 1 ? String(customer?.name ?? '') : ' ...'
+  }
+  return text
+}
+
+const yuan = (amount: unknown) => formatYuan(Number(amount) || 0) + '元'
+
+export function checkinTime(order: BoardOrderRecord): string {
+  return order.checkin_at ?? order.checkin_date + DAY_CHECKIN
+}
+
+export function checkoutTime(order: BoardOrderRecord): string {
+  if (order.checkout_at) return order.checkout_at
+  if (isDayStay(order.type)) return order.checkout_date + getCheckoutTime()
+  return parse(checkinTime(order))
+    .add(Number(order.days) || 0, 'hour')
+    .format(DATE_TIME)
+}
+
+export function orderRows(room: RoomRecord, order: BoardOrderRecord): PanelRow[] {
+  return [
+    { label: '住客姓名', value: showRoomOrderInfo(room) },
+    { label: '房价金额', value: yuan(todayRoomRate(Array.isArray(order.dailies) ? order.dailies : [])) },
+    { label: '客源类型', value: String(order.customer_type ?? '') },
+    { label: '订单来源', value: String(order.channel ?? '') },
+    { label: '付款金额', value: yuan(order.payment) },
+    { label: '消费金额', value: yuan(order.consume) },
+    { label: '入住日期', value: shortTime(checkinTime(order)) },
+    { label: '退房日期', value: shortTime(checkoutTime(order)) },
+  ]
+}
+
+export function roomTile(room: RoomRecord): RoomTile {
+  const status = knownStatus(room)
+  const known = status !== null
+  return markRaw({
+    room,
+    no: String(room.no ?? ''),
+    label: known ? roomStatus[status].label : '',
+    guest: known ? showRoomOrderInfo(room) : '',
+    typeName: known ? String(room.room_type?.name ?? '') : '',
+    style: roomClass(room),
+  })
+}
+
+export function useRoomBoard(ctx: ScreenContext) {
+  const state = reactive({
+    hotel: markRaw({ buildings: [] }) as AggregationRecord,
+    building: emptyBuilding(),
+    currentBuilding: emptyBuilding(),
+    searchValue: '',
+    roomStatus: createRoomStatus(),
+    selectedRoom: { order: null } as Partial<RoomRecord> & { order: BoardOrderRecord | null },
+    roomVisible: false,
+    realTimeOcc: 0 as number | string,
+    realTimeRoomFee: 0 as number | string,
+  })
+
+  /** the tiles of a reply's rooms, built once per room and reused by every search */
+  const tiles = new WeakMap<RoomRecord, RoomTile>()
+  function tileOf(room: RoomRecord): RoomTile {
+    let tile = tiles.get(room)
+    if (!tile) {
+      tile = roomTile(room)
+      tiles.set(room, tile)
+    }
+    return tile
+  }
+
+  const floors = computed(() =>
+    state.currentBuilding.floors.map((floor) => ({ name: floor.name, tiles: floor.rooms.map(tileOf) })),
+  )
+
+  const orderVisible = computed(() => state.selectedRoom.order != null)
+
+  /** the rows of the open order panel; they stay as they were while the panel closes */
+  const panelRows = computed<PanelRow[]>((previous) => {
+    const { order } = state.selectedRoom
+    return order ? orderRows(state.selectedRoom as RoomRecord, order) : (previous ?? [])
+  })
+
+  const cleanLabel = computed(() => (isClean(state.selectedRoom) ? '转成脏房' : '转成净房'))
+
+  function roomStatusCount(): void {
+    state.roomStatus = countRooms(state.currentBuilding, state.hotel.reserve)
+  }
+
+  function searchRoom(): void {
+    state.currentBuilding = filterBuilding(state.building, state.searchValue)
+  }
+
+  watch(() => state.searchValue, searchRoom, { flush: 'sync' })
+
+  /** only the reply of the latest load is applied: an older one must not bring back an older board */
+  let loads = 0
+  async function hotelAggregation(): Promise<void> {
+    const load = ++loads
+    let reply: AggregationRecord
+    try {
+      reply = await ctx.api.request<AggregationRecord>('/api/v2/hotels/aggregation/v3', 'POST', { date: today() })
+    } catch {
+      return
+    }
+    if (load !== loads || !reply || typeof reply !== 'object') return
+    state.hotel = markRaw(reply)
+    const first = Array.isArray(reply.buildings) ? reply.buildings[0] : undefined
+    if (!first) return
+    state.building = normalBuilding(first)
+    state.currentBuilding = state.building
+    roomStatusCount()
+  }
+
+  async function realtimeStats(): Promise<void> {
+    try {
+      const reply = await ctx.api.request<StatsReply>('/api/today/stats', 'POST', {})
+      state.realTimeRoomFee = reply?.RoomIncome ?? 0
+      state.realTimeOcc = reply?.Occ ?? 0
+    } catch {
+      // the backend client has told the user; the figures stay
+    }
+  }
+
+  function show(): void {
+    void hotelAggregation()
+    void realtimeStats()
+  }
+
+  function orderInfo(room: RoomRecord): void {
+    state.selectedRoom = { ...room, order: room.order ?? null }
+    state.roomVisible = !room.order
+  }
+
+  function closePanel(): void {
+    state.selectedRoom.order = null
+    state.roomVisible = false
+  }
+
+  function orderDetail(): void {
+    const { order } = state.selectedRoom
+    closePanel()
+    if (order) ctx.nav.open(`/pages/order/order?join=${order.join_id}&id=${order.id}`)
+  }
+
+  async function toggleClean(): Promise<void> {
+    const room = state.selectedRoom
+    closePanel()
+    try {
+      await ctx.api.request('/api/rooms/clean', 'POST', { clean: isClean(room) ? 2 : 1, ids: [room.id] })
+    } catch {
+      return
+    }
+    await hotelAggregation()
+    ctx.messages.toast('提交成功', { icon: 'none' })
+  }
+
+  return {
+    state,
+    floors,
+    orderVisible,
+    panelRows,
+    cleanLabel,
+    hotelAggregation,
+    roomStatusCount,
+    searchRoom,
+    realtimeStats,
+    show,
+    orderInfo,
+    closePanel,
+    orderDetail,
+    toggleClean,
+  }
+}
+
+export type RoomBoard = ReturnType<typeof useRoomBoard>

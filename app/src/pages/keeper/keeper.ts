@@ -1,0 +1,171 @@
+/**
+ * The housekeeping board: the cleaning work orders by progress, moved on by the desk on a
+ * cleaner's behalf, and the inspection of a finished cleaning.
+ */
+import { computed, reactive } from 'vue'
+import type { ScreenContext } from '../../core/context'
+import type { CleanerRecord } from '../../core/records'
+
+export interface WorkOrderRecord {
+  id: number
+  worker?: CleanerRecord | null
+  room_no: string
+  created_at: string
+  acked_at?: string | null
+  submited_at?: string | null
+  doned_at?: string | null
+  auditd_at?: string | null
+  audit?: string | null
+  audit_message?: string | null
+  reward?: number | string
+  process: string
+  [key: string]: unknown
+}
+
+export interface WorkTab {
+  label: string
+  process: string
+  /** the action its button sends; none under "审核中" (inspection) and "已通过" */
+  action?: string
+}
+
+export const workTabs: readonly WorkTab[] = [
+  { label: '等待打扫', process: '已分配', action: '已接单' },
+  { label: '正在打扫', process: '已接单', action: '已打扫' },
+  { label: '审核中', process: '已打扫' },
+  { label: '已通过', process: '已通过' },
+]
+
+export const sections = ['房间打扫', '客需服务', '提成'] as const
+
+export const REJECTED = '拒绝'
+export const PASSED = '同意'
+
+/** the button text of an order under "正在打扫" */
+export function cleaningButton(order: WorkOrderRecord): string {
+  return order.audit === REJECTED ? '重扫完毕' : '打扫完毕'
+}
+
+export function useKeeper(ctx: ScreenContext) {
+  const state = reactive({
+    currentIndex: 0,
+    currentWorkTab: 0,
+    workerTab: 0,
+    workerFilters: { process: workTabs[0].process },
+    workers: [] as WorkOrderRecord[],
+    currentPage: 1,
+    auditVisible: false,
+    audit_message: '',
+    current: 0,
+  })
+
+  const workTab = computed(() => workTabs[state.workerTab])
+
+  /** numbers the list requests: only the reply of the latest one is applied */
+  let lists = 0
+
+  async function listWorkers(page: number = state.currentPage): Promise<void> {
+    const list = ++lists
+    let reply: { data?: WorkOrderRecord[] }
+    try {
+      reply = await ctx.api.request(`api/cleaners/filters?page=${page}`, 'POST', { ...state.workerFilters })
+    } catch {
+      return
+    }
+    if (list !== lists) return
+    if (page <= 1) {
+      state.workers = []
+      state.currentPage = 1
+    }
+    const data = Array.isArray(reply?.data) ? reply.data : []
+    if (data.length > 0) {
+      state.workers.push(...data)
+      state.currentPage += 1
+    }
+  }
+
+  /** a fresh list of the work tab, from page 0; a reply still on its way is dropped */
+  function freshList(tab: number): Promise<void> {
+    state.currentWorkTab = tab
+    state.workerTab = tab
+    state.workerFilters = { process: workTabs[tab].process }
+    state.workers = []
+    state.currentPage = 0
+    return listWorkers(0)
+  }
+
+  function load(): Promise<void> {
+    return freshList(0)
+  }
+
+  function selectWorkTab(tab: number): Promise<void> {
+    return freshList(tab)
+  }
+
+  function selectSection(index: number): Promise<void> {
+    state.currentIndex = index
+    if (index === 0) return freshList(0)
+    lists += 1
+    state.workers = []
+    state.currentPage = 0
+    return Promise.resolve()
+  }
+
+  function reachBottom(): Promise<void> {
+    return state.currentIndex === 0 ? listWorkers() : Promise.resolve()
+  }
+
+  async function moveOn(order: WorkOrderRecord): Promise<void> {
+    const action = workTab.value.action
+    if (!action) return
+    if (!(await ctx.messages.modal({ title: '确认提交' }))) return
+    try {
+      await ctx.api.request('api/cleaners/actions', 'PUT', { id: order.id, action })
+    } catch {
+      return
+    }
+    ctx.messages.toast('提交成功', { icon: 'none' })
+    order.process = action
+    const at = state.workers.indexOf(order)
+    if (at >= 0) state.workers.splice(at, 1)
+  }
+
+  function openAudit(index: number): void {
+    state.audit_message = ''
+    state.current = index
+    state.auditVisible = true
+  }
+
+  async function audit(decision: typeof REJECTED | typeof PASSED): Promise<void> {
+    const order = state.workers[state.current]
+    state.auditVisible = false
+    if (!order) return
+    try {
+      await ctx.api.request('api/cleaners/actions', 'PUT', {
+        id: order.id,
+        action: '审核',
+        audit: decision,
+        audit_message: state.audit_message,
+      })
+    } catch {
+      return
+    }
+    await listWorkers(0)
+    ctx.messages.toast('提交成功', { icon: 'none' })
+  }
+
+  return {
+    state,
+    workTab,
+    listWorkers,
+    load,
+    selectWorkTab,
+    selectSection,
+    reachBottom,
+    moveOn,
+    openAudit,
+    audit,
+  }
+}
+
+export type Keeper = ReturnType<typeof useKeeper>
