@@ -1,0 +1,120 @@
+/** Login screen: mobile number and SMS code; a successful login restarts the app at the home screen. */
+import { reactive } from 'vue'
+import { refusalMessage, TEXT_ERROR } from '../../core/api'
+import type { ScreenContext } from '../../core/context'
+import type { HotelRecord, UserRecord } from '../../core/records'
+
+export const CODE_WAIT_SECONDS = 60
+const PHONE = /^1[3-9]\d{9}$/
+
+export function validPhone(phone: string): boolean {
+  return PHONE.test(phone)
+}
+
+interface LoginReply {
+  user: UserRecord
+  token: string
+  hotel: HotelRecord
+}
+
+export function useLogin(ctx: ScreenContext) {
+  const state = reactive({
+    phone: '',
+    code: '',
+    agree: false,
+    cid: '',
+    tips: '获取验证码',
+    /** a code or login request is on its way */
+    sending: false,
+    logging: false,
+  })
+  /** when a new code may be asked for (epoch ms); 0 before any code was sent */
+  let codeWaitUntil = 0
+
+  ctx.device.pushClientId().then(
+    (cid) => {
+      state.cid = cid || ''
+    },
+    () => {},
+  )
+
+  function secondsLeft(): number {
+    return Math.max(0, Math.ceil((codeWaitUntil - Date.now()) / 1000))
+  }
+
+  async function getCode(): Promise<void> {
+    if (!validPhone(state.phone)) {
+      ctx.messages.toast('手机号码不正确', { icon: 'error' })
+      return
+    }
+    const left = secondsLeft()
+    if (left > 0) {
+      ctx.messages.toast(left + '秒后再重试', { icon: 'error' })
+      return
+    }
+    if (state.sending) return
+    state.sending = true
+    ctx.messages.showLoading('正在获取验证码')
+    try {
+      await ctx.api.request('/api/verification_code/' + state.phone)
+      ctx.messages.toast('验证码已经发送', { icon: 'success' })
+      codeWaitUntil = Date.now() + CODE_WAIT_SECONDS * 1000
+    } catch {
+      // the backend client has shown its message; no countdown
+    } finally {
+      state.sending = false
+    }
+  }
+
+  async function login(): Promise<void> {
+    if (!state.agree) {
+      ctx.messages.toast('请先阅读并同意隐私协议', { icon: 'error' })
+      return
+    }
+    if (!state.code) {
+      ctx.messages.toast('请先输入验证码', { icon: 'error' })
+      return
+    }
+    if (state.logging) return
+    state.logging = true
+    try {
+      const reply = await ctx.api.request<LoginReply>('/api/users/login', 'POST', {
+        phone: state.phone,
+        code: state.code,
+        cid: state.cid,
+      })
+      if (!reply?.token || !reply.user || !reply.hotel) {
+        // an answer without a login is no success, whatever its status
+        ctx.messages.toast(String((reply as any)?.message || TEXT_ERROR), { icon: 'error' })
+        return
+      }
+      ctx.messages.toast('登陆成功', { icon: 'success' })
+      ctx.auth.saveAuthedUser(reply.user)
+      ctx.auth.saveToken(reply.token)
+      ctx.store.setHotel(reply.hotel)
+      ctx.store.cleanHotels()
+      ctx.nav.relaunch('/pages/index')
+    } catch (e) {
+      const message = refusalMessage(e)
+      if (message) ctx.messages.toast(message, { icon: 'error' })
+    } finally {
+      state.logging = false
+    }
+  }
+
+  function setAgree(ticked: boolean): void {
+    state.agree = ticked
+  }
+
+  function openPrivacy(): void {
+    ctx.nav.open('/pages/auth/privacy')
+  }
+
+  /** leaves the screen; when it is the only one, the home screen takes its place */
+  function leave(canGoBack: boolean): void {
+    if (canGoBack) ctx.nav.back()
+    else ctx.nav.relaunch('/pages/index')
+  }
+
+  return { state, secondsLeft, getCode, login, setAgree, openPrivacy, leave }
+}
