@@ -1,0 +1,32 @@
+// `npm start`: install what is missing, build the app when its sources changed, then run the
+// stand-in backend, which migrates and seeds an empty database and serves the app.
+import { spawn } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { ensureInstalled, root, run } from './ensure.mjs'
+
+function newest(path) {
+  if (!existsSync(path)) return 0
+  const info = statSync(path)
+  if (!info.isDirectory()) return info.mtimeMs
+  let latest = info.mtimeMs
+  for (const name of readdirSync(path)) latest = Math.max(latest, newest(join(path, name)))
+  return latest
+}
+
+ensureInstalled()
+
+const app = join(root, 'app')
+const built = join(app, 'dist', 'index.html')
+const sources = Math.max(newest(join(app, 'src')), newest(join(app, 'public')), newest(join(app, 'index.html')))
+if (!existsSync(built) || statSync(built).mtimeMs < sources) {
+  console.log('Building the app…')
+  run('npm', ['run', 'build', '-w', 'app'])
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+})
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
+server.on('exit', (code) => process.exit(code ?? 0))
