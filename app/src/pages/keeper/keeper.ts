@@ -41,9 +41,47 @@ export const sections = ['房间打扫', '客需服务', '提成'] as const
 export const REJECTED = '拒绝'
 export const PASSED = '同意'
 
-/** the button text of an order under "正在打扫" */
-export function cleaningButton(order: WorkOrderRecord): string {
-  return order.audit === REJECTED ? '重扫完毕' : '打扫完毕'
+export interface OrderLine {
+  label: string
+  value: string
+  /** shown in the warning colour (a rejection) */
+  warn?: boolean
+}
+
+const text = (value: unknown) => (value == null ? '' : String(value))
+
+/** the lines an order shows under the work tab */
+export function orderLines(tab: number, order: WorkOrderRecord): OrderLine[] {
+  const lines: OrderLine[] = [
+    { label: '工单编号：', value: text(order.id) },
+    { label: '房务人员：', value: text(order.worker?.username) },
+    { label: '分配房间：', value: text(order.room_no) },
+    { label: '分配时间：', value: text(order.created_at) },
+  ]
+  if (tab === 0) return lines
+  lines.push({ label: '接单时间：', value: text(order.acked_at) })
+  if (tab === 1 && order.audit === REJECTED) {
+    lines.push(
+      { label: '拒绝时间：', value: text(order.auditd_at), warn: true },
+      { label: '拒绝原因：', value: text(order.audit_message), warn: true },
+    )
+  } else if (tab === 2) {
+    lines.push({ label: '完成时间：', value: text(order.submited_at) })
+  } else if (tab === 3) {
+    lines.push(
+      { label: '完成时间：', value: text(order.doned_at) },
+      { label: '通过时间：', value: text(order.auditd_at) },
+    )
+  }
+  return lines
+}
+
+/** the button of an order under the work tab; under "已通过" the commission label instead */
+export function orderButton(tab: number, order: WorkOrderRecord): string {
+  if (tab === 0) return '开始打扫'
+  if (tab === 1) return order.audit === REJECTED ? '重扫完毕' : '打扫完毕'
+  if (tab === 2) return '审核验收'
+  return '提成￥' + text(order.reward)
 }
 
 export function useKeeper(ctx: ScreenContext) {
