@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext, flush, scriptedFetch } from '../../testing/context'
+import { useLogin } from './login'
+
+function scripted(steps: Parameters<typeof scriptedFetch>[0], storage: Record<string, string> = {}) {
+  const fetch = scriptedFetch(steps)
+  const test = createTestContext({ fetch, storage, device: { pushClientId: 'cid-7' } })
+  return { ...test, fetch, screen: useLogin(test.ctx) }
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('get code', () => {
+  it.each([
+    ['13800138000', true],
+    ['19912345678', true],
+    ['12800138000', false],
+    ['10800138000', false],
+    ['23800138000', false],
+    ['138001380001', false],
+    ['1380013800', false],
+    ['1380013800a', false],
+    [' 13800138000', false],
+    ['', false],
+  ])('phone %j accepted: %s', async (phone, accepted) => {
+    const { screen, fetch, messages } = scripted([{ status: 200, body: {} }])
+    screen.state.phone = phone
+    await screen.getCode()
+    if (accepted) {
+      expect(fetch.requests.map((r) => r.url)).toEqual(['http://api.test//api/verification_code/' + phone])
+      expect(messages.lastToast()?.text).toBe('验证码已经发送')
+    } else {
+      expect(fetch.requests).toEqual([])
+      expect(messages.toasts()).toEqual(['手机号码不正确'])
+    }
+  })
+
+  it('shows its own indicator first, then waits 60 s, telling the seconds left; the label never changes', async () => {
+    vi.useFakeTimers()
+    const { screen, fetch, messages } = scripted([
+      { status: 200, body: {} },
+      { status: 200, body: {} },
+    ])
+    screen.state.phone = '13800138000'
+    await screen.getCode()
+    expect(messages.events[0]).toEqual({ type: 'loading', text: '正在获取验证码', mask: true })
+
+    vi.advanceTimersByTime(18_000)
+    await screen.getCode()
+    expect(messages.lastToast()?.text).toBe('42秒后再重试')
+    vi.advanceTimersByTime(41_500)
+    await screen.getCode()
+    expect(messages.lastToast()?.text).toBe('1秒后再重试')
+    expect(fetch.requests).toHaveLength(1)
+    expect(screen.state.tips).toBe('获取验证码')
+
+    vi.advanceTimersByTime(500)
+    await screen.getCode()
+    expect(fetch.requests).toHaveLength(2)
+    expect(messages.lastToast()?.text).toBe('验证码已经发送')
+  })
+
+  it('a refused or lost code request starts no countdown', async () => {
+    const { screen, fetch, messages } = scripted([
+      { status: 406, body: { message: '发送太频繁，请稍后再试' } },
+      { error: 'offline' },
+      { status: 200, body: {} },
+    ])
+    screen.state.phone = '13800138000'
+    await screen.getCode()
+    await screen.getCode()
+    expect(messages.toasts()).toEqual(['发送太频繁，请稍后再试', '网络不给力，请稍后再试~'])
+    await screen.getCode()
+    expect(fetch.requests).toHaveLength(3)
+    expect(screen.state.sending).toBe(false)
+  })
+})
+
+describe('login checks', () => {
+  it.each([
+    { agree: false, code: '123456', toast: '请先阅读并同意隐私协议' },
+    { agree: false, code: '', toast: '请先阅读并同意隐私协议' },
+    { agree: true, code: '', toast: '请先输入验证码' },
+  ])('agree $agree, code "$code": $toast, nothing sent', async ({ agree, code, toast }) => {
+    const { screen, fetch, messages, storage } = scripted([])
+    screen.state.phone = '13800138000'
+    screen.setAgree(agree)
+    screen.state.code = code
+    await screen.login()
+    expect(fetch.requests).toEqual([])
+    expect(messages.toasts()).toEqual([toast])
+    expect(storage.data).toEqual({})
+  })
+
+  it('does not check the phone again: an empty phone is sent with the code and the push id', async () => {
+    const { screen, fetch } = scripted([{ status: 406, body: { message: '验证码错误' } }])
+    await flush()
+    screen.setAgree(true)
+    screen.state.code = '1234'
+    await screen.login()
+    expect(fetch.requests[0].method).toBe('POST')
+    expect(fetch.requests[0].url).toBe('http://api.test//api/users/login')
+    expect(fetch.requests[0].json()).toEqual({ phone: '', code: '1234', cid: 'cid-7' })
+  })
+
+  it('a reply without a login stores nothing and stays', async () => {
+    const { screen, messages, storage, nav } = scripted([{ status: 500, body: { message: '服务器繁忙' } }])
+    screen.setAgree(true)
+    screen.state.code = '1234'
+    await screen.login()
+    expect(messages.lastToast()).toMatchObject({ text: '服务器繁忙', icon: 'error' })
+    expect(storage.data).toEqual({})
+    expect(nav.calls).toEqual([])
+    expect(screen.state.logging).toBe(false)
+  })
+})
