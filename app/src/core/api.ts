@@ -89,11 +89,13 @@ export class ApiClient {
     }
   }
 
-  private async send(url: string, init: RequestInit): Promise<Response> {
+  /** the reply's status and body text; the time-out covers reading the body too */
+  private async send(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(new Error('timeout')), this.timeoutMs)
     try {
-      return await this.fetchImpl(url, { ...init, signal: abort.signal })
+      const reply = await this.fetchImpl(url, { ...init, signal: abort.signal })
+      return { status: reply.status, text: await reply.text() }
     } finally {
       clearTimeout(timer)
     }
@@ -134,12 +136,9 @@ export class ApiClient {
     if (data !== undefined && verb !== 'GET' && verb !== 'HEAD') {
       body = formEncoded ? formEncode(data) : JSON.stringify(data)
     }
-    let reply: Response
-    let parsed: any
+    let reply: { status: number; text: string }
     try {
       reply = await this.send(this.baseUrl + path, { method: verb, headers, body })
-      const text = await reply.text()
-      parsed = parseJson(text)
     } catch (error) {
       this.clearSlot()
       this.messages.toast(TEXT_NETWORK, { icon: 'none', duration: 2000 })
@@ -147,6 +146,7 @@ export class ApiClient {
     }
     this.clearSlot()
     if (shown && !quiet) this.messages.hideLoading()
+    const parsed: any = parseJson(reply.text)
     if (reply.status === 401) {
       this.messages.toast(TEXT_RELOGIN, { icon: 'error' })
       throw new ApiFailure('abandoned', 401)
@@ -164,12 +164,11 @@ export class ApiClient {
     const form = new FormData()
     form.append('image', file, filename)
     try {
-      const reply = await this.send(this.baseUrl + path, {
+      const { text } = await this.send(this.baseUrl + path, {
         method: 'POST',
         headers: { Authorization: this.getToken() },
         body: form,
       })
-      const text = await reply.text()
       this.messages.hideLoading()
       return text
     } catch (error: any) {

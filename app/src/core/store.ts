@@ -28,11 +28,17 @@ function readJson<T>(text: string): T | undefined {
   }
 }
 
+/** the stored "lifeData" record; anything unreadable or not a record counts as absent */
+function readLifeData(storage: KeyValueStore): Record<string, unknown> {
+  const life = readJson<unknown>(storage.get('lifeData'))
+  return life !== null && typeof life === 'object' && !Array.isArray(life) ? (life as Record<string, unknown>) : {}
+}
+
 export class AppStore {
   readonly state: AppState
 
   constructor(private readonly storage: KeyValueStore) {
-    const life = readJson<Record<string, unknown>>(storage.get('lifeData')) ?? {}
+    const life = readLifeData(storage)
     this.state = reactive({
       hotel: { ...PLACEHOLDER_HOTEL },
       hotels: [],
@@ -77,7 +83,7 @@ export class AppStore {
       target[parts[parts.length - 1]] = value
     }
     if (PERSISTED.includes(top)) {
-      const life = readJson<Record<string, unknown>>(this.storage.get('lifeData')) ?? {}
+      const life = readLifeData(this.storage)
       life[top] = this.state[top]
       this.storage.set('lifeData', JSON.stringify(life))
     }

@@ -116,28 +116,30 @@ export function todayRoomRate(prices: ReadonlyArray<Pick<DailyPriceRecord, 'date
   return roundYuan(rate)
 }
 
-const STAGE_CSS: Record<string, string> = { 现住: 'checkin-tag', 预订: 'booking-tag' }
+const STAGE_CSS = new Map([
+  ['现住', 'checkin-tag'],
+  ['预订', 'booking-tag'],
+])
 
 /** style key of an order stage: in house, booked, or the grey tag for everything else */
 export function stageCss(stage: string | null | undefined): string {
-  return STAGE_CSS[stage ?? ''] ?? 'checkout-tag'
+  return STAGE_CSS.get(stage ?? '') ?? 'checkout-tag'
 }
 
-const CHANNEL_ICONS: Record<string, string> = {
-  岚栖预付: 'lq.png',
-  携程预付: 'ctrip.png',
-  携程现付: 'ctrip.png',
-  携程闪住: 'ctrip.png',
-  携程商旅: 'ctrip.png',
-  美团预付: 'meituan.png',
-  美团商旅: 'meituan.png',
-  飞猪预付: 'feizhu.png',
-  微订房预付: 'weixin.png',
-}
+const CHANNEL_ICONS = new Map([
+  ['岚栖预付', 'lq.png'],
+  ['携程预付', 'ctrip.png'],
+  ['携程现付', 'ctrip.png'],
+  ['携程闪住', 'ctrip.png'],
+  ['携程商旅', 'ctrip.png'],
+  ['美团预付', 'meituan.png'],
+  ['美团商旅', 'meituan.png'],
+  ['飞猪预付', 'feizhu.png'],
+  ['微订房预付', 'weixin.png'],
+])
 
 export function matchIcon(channel: string | null | undefined): string {
-  const file = Object.hasOwn(CHANNEL_ICONS, channel ?? '') ? CHANNEL_ICONS[channel as string] : 'channel.png'
-  return '/static/assets/' + file
+  return '/static/assets/' + (CHANNEL_ICONS.get(channel ?? '') ?? 'channel.png')
 }
 
 /** "YYYY-MM-DD HH:mm:ss" → "MM-DD HH:mm"; empty text for none */

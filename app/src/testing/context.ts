@@ -185,9 +185,11 @@ export function stubDevice(options: StubDeviceOptions = {}): StubDevice {
  * One scripted reply. `{ status, body }`: a reply whose body is `body` as JSON (text as it is;
  * none gives an empty body). `{ error }`: the transport fails with that error (a text becomes a
  * TypeError with that message). `{ hang: true }`: no reply ever; the call ends only when its
- * signal aborts (the client's time-out).
+ * signal aborts (the client's time-out). `after` (ms, on a reply or an error) delays the answer
+ * by a timer, so that fake timers decide when a call ends (in-flight guards, the indicator).
  */
-export type ScriptStep = { status: number; body?: unknown } | { error: unknown } | { hang: true }
+export type ScriptStep =
+  { status: number; body?: unknown; after?: number } | { error: unknown; after?: number } | { hang: true }
 
 export interface RecordedRequest {
   url: string
@@ -213,6 +215,16 @@ function headerRecord(headers: HeadersInit | undefined): Record<string, string> 
   return { ...headers }
 }
 
+function toError(error: unknown): unknown {
+  return typeof error === 'string' ? new TypeError(error) : error
+}
+
+function scriptedResponse(step: { status: number; body?: unknown }): Response {
+  const text = step.body === undefined ? '' : typeof step.body === 'string' ? step.body : JSON.stringify(step.body)
+  const noBody = step.status === 204 || step.status === 304
+  return new Response(noBody ? null : text, { status: step.status, headers: { 'content-type': 'application/json' } })
+}
+
 /**
  * A transport that answers the scripted steps in order, one per request, recording each request.
  * A request beyond the script fails as a transport failure whose message says so.
@@ -231,21 +243,15 @@ export function scriptedFetch(steps: ScriptStep[]): ScriptedFetch {
     })
     const step = queue.shift()
     if (!step) return Promise.reject(new TypeError(`no scripted reply for ${init.method ?? 'GET'} ${url}`))
-    if ('hang' in step) {
-      return new Promise((_, reject) => {
-        const signal = init.signal
-        if (signal?.aborted) reject(signal.reason)
-        signal?.addEventListener('abort', () => reject(signal.reason))
-      })
-    }
-    if ('error' in step) {
-      return Promise.reject(typeof step.error === 'string' ? new TypeError(step.error) : step.error)
-    }
-    const text = step.body === undefined ? '' : typeof step.body === 'string' ? step.body : JSON.stringify(step.body)
-    const noBody = step.status === 204 || step.status === 304
-    return Promise.resolve(
-      new Response(noBody ? null : text, { status: step.status, headers: { 'content-type': 'application/json' } }),
-    )
+    return new Promise((resolve, reject) => {
+      const signal = init.signal
+      if (signal?.aborted) return reject(signal.reason)
+      signal?.addEventListener('abort', () => reject(signal.reason))
+      if ('hang' in step) return
+      const answer = () => ('error' in step ? reject(toError(step.error)) : resolve(scriptedResponse(step)))
+      if (step.after) setTimeout(answer, step.after)
+      else answer()
+    })
   }
   return Object.assign(fetch, { requests, remaining: () => queue.length })
 }

@@ -1,0 +1,240 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext, type ScriptStep, scriptedFetch } from '../testing/context'
+import { ApiFailure } from './api'
+
+const BASE = 'http://api.test/'
+
+function setup(steps: ScriptStep[], storage: Record<string, string> = {}) {
+  const fetch = scriptedFetch(steps)
+  const t = createTestContext({ baseUrl: BASE, fetch, storage })
+  return { ...t, api: t.ctx.api, fetch }
+}
+
+/** what the call ended with: its result, or its failure */
+async function outcome(promise: Promise<unknown>): Promise<{ ok: unknown } | { failed: ApiFailure }> {
+  try {
+    return { ok: await promise }
+  } catch (e) {
+    return { failed: e as ApiFailure }
+  }
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('ApiClient.request: what is sent', () => {
+  it.each([
+    {
+      name: 'logged out: empty token, hotel 0, JSON',
+      storage: {},
+      path: '/api/v2/orders',
+      method: 'post',
+      data: { a: 1 },
+      expected: {
+        url: BASE + '/api/v2/orders',
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'Access-Token': '', 'Hotel-Id': '0', Application: 'VADEZADUDA' },
+        body: '{"a":1}',
+      },
+    },
+    {
+      name: 'logged in: token and the stored hotel id; GET sends no body',
+      storage: { token: 'tk-1', hotel: JSON.stringify({ id: 7, place_name: '西湖店' }) },
+      path: 'api/hotels',
+      expected: {
+        url: BASE + 'api/hotels',
+        method: 'GET',
+        headers: {
+          'content-type': 'application/json',
+          'Access-Token': 'tk-1',
+          'Hotel-Id': '7',
+          Application: 'VADEZADUDA',
+        },
+        body: undefined,
+      },
+    },
+    {
+      name: 'unreadable stored hotel counts as none',
+      storage: { hotel: '{oops' },
+      path: '/api/rooms',
+      method: 'delete',
+      expected: { method: 'DELETE', headers: expect.objectContaining({ 'Hotel-Id': '0' }) },
+    },
+  ] as Array<{
+    name: string
+    storage: Record<string, string>
+    path: string
+    method?: string
+    data?: unknown
+    expected: object
+  }>)('$name', async ({ storage, path, method, data, expected }) => {
+    const { api, fetch } = setup([{ status: 200, body: {} }], storage)
+    await api.request(path, method, data)
+    expect(fetch.requests[0]).toMatchObject(expected)
+  })
+
+  it('form-encodes the body when asked', async () => {
+    const { api, fetch } = setup([{ status: 200, body: {} }])
+    await api.request('/api/x', 'put', { name: '张 三', n: 2, none: null }, false, true)
+    const [sent] = fetch.requests
+    expect(sent.headers['content-type']).toBe('application/x-www-form-urlencoded')
+    expect(Object.fromEntries(new URLSearchParams(sent.body as string))).toEqual({ name: '张 三', n: '2', none: '' })
+  })
+})
+
+describe('ApiClient.request: outcomes', () => {
+  it.each([
+    {
+      name: '401: indicator hidden, relogin toast, call abandoned',
+      step: { status: 401, body: { message: 'unauthenticated' } },
+      failure: { kind: 'abandoned', status: 401 },
+      events: ['loading', 'hideLoading', 'toast'],
+      toast: { text: '请重新登陆账号', icon: 'error', duration: 2000 },
+    },
+    {
+      name: '406: the backend message as error toast, refused with the body',
+      step: { status: 406, body: { message: '房间已被占用' } },
+      failure: { kind: 'refused', status: 406, body: { message: '房间已被占用' } },
+      events: ['loading', 'hideLoading', 'toast'],
+      toast: { text: '房间已被占用', icon: 'error', duration: 2000 },
+    },
+    {
+      name: '500 with a JSON body: delivered as the result',
+      step: { status: 500, body: { code: 1, message: 'oops' } },
+      result: { code: 1, message: 'oops' },
+      events: ['loading', 'hideLoading'],
+    },
+    {
+      name: '404 with a JSON body: delivered as the result',
+      step: { status: 404, body: { message: 'none' } },
+      result: { message: 'none' },
+      events: ['loading', 'hideLoading'],
+    },
+    {
+      name: 'transport failure: network toast, transport failure',
+      step: { error: 'fetch failed' },
+      failure: { kind: 'transport', status: 0 },
+      // the toast takes the indicator's place
+      events: ['loading', 'toast'],
+      toast: { text: '网络不给力，请稍后再试~', icon: 'none', duration: 2000 },
+    },
+  ])('$name', async ({ step, failure, events, toast, result }) => {
+    const { api, messages } = setup([step])
+    const got = await outcome(api.request('/api/v2/orders', 'POST', {}))
+    expect(got).toEqual(failure ? { failed: expect.objectContaining(failure) } : { ok: result })
+    if (failure) expect((got as { failed: unknown }).failed).toBeInstanceOf(ApiFailure)
+    expect(messages.lastToast()).toEqual(toast ? { type: 'toast', ...toast } : undefined)
+    expect(messages.events.map((e) => e.type)).toEqual(events)
+    expect(messages.events[0]).toEqual({ type: 'loading', text: '请稍候...', mask: true })
+  })
+
+  it('a call without reply ends as a transport failure after 60000 ms', async () => {
+    vi.useFakeTimers()
+    const { api, messages } = setup([{ hang: true }])
+    const pending = outcome(api.request('/api/v2/orders'))
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(messages.toasts()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await pending).toEqual({ failed: expect.objectContaining({ kind: 'transport' }) })
+    expect(messages.toasts()).toEqual(['网络不给力，请稍后再试~'])
+    expect(messages.loadingVisible).toBe(false)
+  })
+})
+
+describe('ApiClient.request: the one loading indicator', () => {
+  const loadings = (events: { type: string }[]) => events.filter((e) => e.type === 'loading').length
+
+  it('a delayed call that ends within 1000 ms never shows it', async () => {
+    vi.useFakeTimers()
+    const { api, messages } = setup([{ status: 200, body: {}, after: 999 }])
+    const call = api.request('/api/a', 'GET', undefined, true)
+    await vi.advanceTimersByTimeAsync(999)
+    await call
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(loadings(messages.events)).toBe(0)
+    expect(messages.loadingVisible).toBe(false)
+  })
+
+  it('a delayed call that runs longer shows it at 1000 ms and hides it at its end', async () => {
+    vi.useFakeTimers()
+    const { api, messages } = setup([{ status: 200, body: {}, after: 1500 }])
+    const call = api.request('/api/a', 'GET', undefined, true)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(messages.loadingVisible).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(messages.loadingVisible).toBe(true)
+    await vi.advanceTimersByTimeAsync(500)
+    await call
+    expect(messages.loadingVisible).toBe(false)
+  })
+
+  it('a second call cancels a pending delayed indicator and shows its own', async () => {
+    vi.useFakeTimers()
+    const { api, messages } = setup([
+      { status: 200, body: {}, after: 2000 },
+      { status: 200, body: {}, after: 3000 },
+    ])
+    const delayed = api.request('/api/a', 'GET', undefined, true)
+    const immediate = api.request('/api/b')
+    expect(loadings(messages.events)).toBe(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    await delayed
+    // the delayed call never showed the indicator, so its end leaves the other call's one up
+    expect(loadings(messages.events)).toBe(1)
+    expect(messages.loadingVisible).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    await immediate
+    expect(messages.loadingVisible).toBe(false)
+  })
+
+  it('two overlapping immediate calls: hidden when the first ends', async () => {
+    vi.useFakeTimers()
+    const { api, messages } = setup([
+      { status: 200, body: {}, after: 1000 },
+      { status: 200, body: {}, after: 2000 },
+    ])
+    const first = api.request('/api/a')
+    const second = api.request('/api/b')
+    await vi.advanceTimersByTimeAsync(1000)
+    await first
+    expect(messages.loadingVisible).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    await second
+  })
+
+  it('a quiet call shows nothing', async () => {
+    const { api, messages } = setup([{ status: 200, body: [] }])
+    await api.request('/api/a', 'GET', undefined, false, false, true)
+    expect(messages.events).toEqual([])
+  })
+})
+
+describe('ApiClient.uploadFile', () => {
+  it('sends the one part "image" with only the Authorization header, and returns the body as text', async () => {
+    const { api, fetch, messages } = setup([{ status: 200, body: '{"url":"http://img.test/a.jpg"}' }], { token: 'tk' })
+    const text = await api.uploadFile('app/cdn/images/upload', new Blob(['jpeg']))
+    expect(text).toBe('{"url":"http://img.test/a.jpg"}')
+    const [sent] = fetch.requests
+    expect(sent).toMatchObject({
+      url: BASE + 'app/cdn/images/upload',
+      method: 'POST',
+      headers: { Authorization: 'tk' },
+    })
+    expect(Object.keys(sent.headers)).toEqual(['Authorization'])
+    const form = sent.body as FormData
+    expect([...form.keys()]).toEqual(['image'])
+    expect(messages.loadingVisible).toBe(false)
+  })
+
+  it.each([
+    { name: 'its own message', error: { msg: '文件过大' }, text: '文件过大' },
+    { name: '"出错啦~" when it has none', error: new TypeError('fetch failed'), text: '出错啦~' },
+  ])('a transport failure toasts $name and fails', async ({ error, text }) => {
+    const { api, messages } = setup([{ error }])
+    const got = await outcome(api.uploadFile('app/cdn/images/upload', new Blob(['x'])))
+    expect(got).toEqual({ failed: expect.objectContaining({ kind: 'transport' }) })
+    expect(messages.lastToast()).toEqual({ type: 'toast', text, icon: 'none', duration: 2000 })
+    expect(messages.loadingVisible).toBe(false)
+  })
+})
