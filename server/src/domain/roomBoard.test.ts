@@ -45,8 +45,11 @@ function room(fields: Partial<BoardRoomRow>): BoardRoomRow {
     clean: 1,
     building_id: 1,
     building_name: '主楼',
-    floor: 1,
+    building_sort: 0,
+    floor_id: 11,
     floor_name: '1楼',
+    floor_sort: 0,
+    floor: 1,
     room_type_id: 7,
     room_type_name: '大床房',
     room_type_price: 19800,
@@ -246,8 +249,17 @@ describe('board order', () => {
 describe('aggregation layout', () => {
   it('orders by building, floor and room number and groups floors', () => {
     const rooms = [
-      room({ id: 1, no: '201', floor: 2, floor_name: '2楼' }),
-      room({ id: 2, no: '1001', building_id: 2, building_name: '副楼', floor: 1, floor_name: '1楼' }),
+      room({ id: 1, no: '201', floor_id: 12, floor: 2, floor_name: '2楼' }),
+      room({ id: 2, no: '1001', building_id: 2, building_name: '副楼', floor_id: 21, floor_name: '1楼' }),
+      room({
+        id: 5,
+        no: '8',
+        building_id: 3,
+        building_name: '别墅',
+        building_sort: -1,
+        floor_id: 31,
+        floor_name: '院',
+      }),
       room({ id: 3, no: '102' }),
       room({ id: 4, no: '98' }),
     ]
@@ -255,6 +267,7 @@ describe('aggregation layout', () => {
     expect(
       agg.buildings.map((b) => ({ name: b.name, floors: b.floors.map((f) => [f.name, f.rooms.map((r) => r.no)]) })),
     ).toEqual([
+      { name: '别墅', floors: [['院', ['8']]] },
       {
         name: '主楼',
         floors: [
@@ -264,7 +277,7 @@ describe('aggregation layout', () => {
       },
       { name: '副楼', floors: [['1楼', ['1001']]] },
     ])
-    expect(agg.buildings[0].floors[0].rooms[0]).toEqual({
+    expect(agg.buildings[1].floors[0].rooms[0]).toEqual({
       id: 4,
       no: '98',
       status: 0,

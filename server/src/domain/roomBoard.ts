@@ -234,9 +234,12 @@ export interface BoardRoomRow {
   clean: number
   building_id: number
   building_name: string
-  /** the floor's sort key and its shown name */
-  floor: number
+  building_sort: number
+  floor_id: number
   floor_name: string
+  floor_sort: number
+  /** the floor's level number */
+  floor: number
   room_type_id: number
   room_type_name: string
   /** fen */
@@ -281,9 +284,20 @@ function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
 
 const roomNoOrder = new Intl.Collator('en', { numeric: true })
 
-/** building, then floor, then room number (numeric-aware: "98" before "101"), then id */
+/**
+ * building (its sort key, then id), floor (sort key, level, id), then room number, numeric-aware
+ * ("98" before "101"), then id
+ */
 export function compareRooms(a: BoardRoomRow, b: BoardRoomRow): number {
-  return a.building_id - b.building_id || a.floor - b.floor || roomNoOrder.compare(a.no, b.no) || a.id - b.id
+  return (
+    a.building_sort - b.building_sort ||
+    a.building_id - b.building_id ||
+    a.floor_sort - b.floor_sort ||
+    a.floor - b.floor ||
+    a.floor_id - b.floor_id ||
+    roomNoOrder.compare(a.no, b.no) ||
+    a.id - b.id
+  )
 }
 
 export interface Aggregation {
@@ -317,17 +331,17 @@ export function aggregation(
   const buildings: Aggregation['buildings'] = []
   let building: Aggregation['buildings'][number] | undefined
   let floor: Aggregation['buildings'][number]['floors'][number] | undefined
-  let floorKey = 0
+  let floorId = 0
   for (const { room, status, clean, current } of sorted) {
     if (!building || building.id !== room.building_id) {
       building = { id: room.building_id, name: room.building_name, floors: [] }
       buildings.push(building)
       floor = undefined
     }
-    if (!floor || floorKey !== room.floor) {
+    if (!floor || floorId !== room.floor_id) {
       floor = { name: room.floor_name, rooms: [] }
       building.floors.push(floor)
-      floorKey = room.floor
+      floorId = room.floor_id
     }
     floor.rooms.push({
       id: room.id,
