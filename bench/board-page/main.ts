@@ -1,0 +1,88 @@
+/**
+ * Bench page: mounts the room board view with a canned aggregation reply and times, in the page,
+ * reply → painted board and search input → painted result (see bench/board.ts).
+ */
+import { createApp, defineComponent, h, provide } from 'vue'
+import { ApiClient } from '../../app/src/core/api'
+import { type AppConfig, contextKey, type ScreenContext } from '../../app/src/core/context'
+import { AppStore, AuthStorage } from '../../app/src/core/store'
+import type { Device } from '../../app/src/platform/device'
+import type { Messages } from '../../app/src/platform/messages'
+import { fire, newEntry, pageKey } from '../../app/src/platform/screens'
+import { memoryStore } from '../../app/src/platform/storage'
+import Board from '../../app/src/pages/hygiensim/index.vue'
+import { afterPaint } from './paint'
+
+const quiet: Messages = { toast() {}, showLoading() {}, hideLoading() {}, modal: async () => false }
+const device: Device = {
+  systemInfo: () => ({ statusBarHeight: 0, windowWidth: innerWidth, windowHeight: innerHeight, platform: 'bench' }),
+  chooseImage: async () => null,
+  dial() {},
+  pushClientId: async () => '',
+  onPush() {},
+  quit: () => false,
+}
+const config: AppConfig = { interfaceUrl: '/', imageHost: '/', registerHost: '/', operatorName: '', operatorPhone: '' }
+
+let unmount = () => {}
+
+/** mounts a fresh board, shows it, and resolves with ms from the reply to the painted tiles */
+async function render(replyText: string, tiles: number): Promise<number> {
+  unmount()
+  let replied = 0
+  const storage = memoryStore()
+  const api = new ApiClient({
+    baseUrl: '/',
+    storage,
+    messages: quiet,
+    fetch: async (url) => {
+      if (!url.includes('aggregation')) return new Response('{"RoomIncome":0,"Occ":0}')
+      replied = performance.now()
+      return new Response(replyText)
+    },
+  })
+  const store = new AppStore(storage)
+  const ctx: ScreenContext = {
+    api,
+    messages: quiet,
+    nav: { open() {}, back() {}, relaunch() {}, switchTab() {} },
+    store,
+    auth: new AuthStorage(storage),
+    storage,
+    device,
+    config,
+    log() {},
+  }
+  const entry = newEntry(1, 'pages/hygiensim/index')
+  const host = document.createElement('div')
+  document.getElementById('stage')!.append(host)
+  const app = createApp(
+    defineComponent({
+      setup() {
+        provide(contextKey, ctx)
+        provide(pageKey, entry)
+        return () => h(Board)
+      },
+    }),
+  )
+  app.mount(host)
+  unmount = () => {
+    app.unmount()
+    host.remove()
+  }
+  fire(entry, 'onShow')
+  const painted = await afterPaint(() => host.querySelectorAll('.tile').length === tiles)
+  return painted - replied
+}
+
+/** types the text into the search field; resolves with ms from the input to the painted result */
+async function search(text: string, tiles: number): Promise<number> {
+  const input = document.querySelector<HTMLInputElement>('#stage input')!
+  const start = performance.now()
+  input.value = text
+  input.dispatchEvent(new Event('input', { bubbles: true }))
+  const painted = await afterPaint(() => document.querySelectorAll('#stage .tile').length === tiles)
+  return painted - start
+}
+
+Object.assign(window, { bench: { render, search } })
