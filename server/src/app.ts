@@ -1,0 +1,89 @@
+/**
+ * Builds the stand-in backend: the API routes of routes/index.ts behind the access hook, the built
+ * app and the bundled pictures at "/", and the uploaded pictures at "/uploads/".
+ *
+ * Replies: 2xx JSON; 406 { message } for every refused change and every invalid body; 401
+ * { message: "请重新登陆账号" } for a missing or unknown token; 500 { message: "服务器内部错误" }
+ * for anything unexpected (logged, never shown).
+ */
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { accessHook, gatewaySmsSender, logSmsSender, type SmsSender } from './access'
+import type { Database } from './db/index'
+import { Refusal, TEXT_INVALID_BODY, TEXT_NOT_FOUND, TEXT_SERVER_ERROR } from './errors'
+import { type RouteDeps, routes } from './routes/index'
+import type { Settings } from './settings'
+
+export interface AppOptions {
+  db: Database
+  settings: Settings
+  /** Fastify's logger option; default on (JSON lines to stdout) */
+  logger?: FastifyServerOptions['logger']
+  /** delivers SMS codes; default: the gateway of the settings, or the log when none is set */
+  sendCode?: SmsSender
+  /** the current time; default the system clock */
+  now?: () => Date
+}
+
+const TEXT_TOO_LARGE = '上传内容过大'
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { db, settings } = options
+  const app = Fastify({ logger: options.logger ?? true, routerOptions: { ignoreDuplicateSlashes: true } })
+
+  // a JSON request without a body (GET, DELETE, a POST with nothing to send) reads as no body
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
+    body === '' ? done(null, undefined) : json(req, body as string, done),
+  )
+
+  app.decorateRequest('userId', 0)
+  app.decorateRequest('hotelId', 0)
+
+  app.setErrorHandler<FastifyError>((error, req, reply) => {
+    if (error instanceof Refusal) return reply.code(406).send({ message: error.message })
+    const status = error.statusCode ?? 500
+    if (error.validation || (status >= 400 && status < 500)) {
+      req.log.info({ err: error }, 'refused request')
+      return reply.code(406).send({ message: status === 413 ? TEXT_TOO_LARGE : TEXT_INVALID_BODY })
+    }
+    req.log.error({ err: error }, 'request failed')
+    return reply.code(500).send({ message: TEXT_SERVER_ERROR })
+  })
+
+  const indexHtml = existsSync(join(settings.appDist, 'index.html'))
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    const last = path.slice(path.lastIndexOf('/') + 1)
+    if (indexHtml && req.method === 'GET' && !/^\/+(api|app|uploads)\//.test(path) && !last.includes('.')) {
+      return reply.sendFile('index.html', settings.appDist)
+    }
+    return reply.code(404).send({ message: TEXT_NOT_FOUND })
+  })
+
+  const deps: RouteDeps = {
+    db,
+    settings,
+    log: app.log,
+    now: options.now ?? (() => new Date()),
+    sendCode: options.sendCode ?? (settings.smsGateway ? gatewaySmsSender(settings.smsGateway) : logSmsSender(app.log)),
+  }
+  await app.register(async (api) => {
+    api.addHook('onRequest', accessHook(db))
+    for (const plugin of routes) await plugin(api, deps)
+  })
+
+  const roots = [settings.appDist, settings.publicDir].filter((dir) => existsSync(dir))
+  await app.register(fastifyStatic, { root: roots.length ? roots : settings.publicDir, prefix: '/' })
+  mkdirSync(settings.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: settings.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  })
+  return app
+}

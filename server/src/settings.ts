@@ -1,0 +1,37 @@
+/** The stand-in backend's settings, read from the environment (documented in the README). */
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+export interface Settings {
+  /** PORT, default 8080 */
+  port: number
+  /** HOST, default 127.0.0.1 */
+  host: string
+  /** DATABASE: a file path (relative to the repository) or ":memory:"; default server/data/frontdesk.db */
+  database: string
+  /** UPLOAD_DIR: where uploaded pictures are kept; default server/data/uploads */
+  uploadDir: string
+  /** SMS_GATEWAY: address that codes are posted to as JSON { phone, code }; unset: codes go to the log */
+  smsGateway: string | null
+  /** the built app, served at "/" when present */
+  appDist: string
+  /** the pictures shipped with the backend, served at "/" after the app */
+  publicDir: string
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT || 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`)
+  const database = env.DATABASE || 'server/data/frontdesk.db'
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    database: database === ':memory:' ? database : resolve(repoRoot, database),
+    uploadDir: resolve(repoRoot, env.UPLOAD_DIR || 'server/data/uploads'),
+    smsGateway: env.SMS_GATEWAY || null,
+    appDist: resolve(repoRoot, 'app/dist'),
+    publicDir: resolve(repoRoot, 'server/public'),
+  }
+}
