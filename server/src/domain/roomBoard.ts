@@ -16,6 +16,7 @@
  * An in-house stay beats an arrival: the room's current order is its in-house stay if it has one
  * (the latest check-in if data ever holds two), else its arrival (the earliest if several).
  */
+import { toYuan } from '../money'
 
 export const STAGE_BOOKED = '预订'
 export const STAGE_IN_HOUSE = '现住'
@@ -156,11 +157,6 @@ export function roomStatus(clean: 1 | 2, close: CloseRow | null, current: Curren
   return clean === CLEAN ? STATUS.EMPTY_CLEAN : STATUS.EMPTY_DIRTY
 }
 
-/** fen → yuan, exact to the cent */
-export function yuan(fen: number): number {
-  return Math.round(fen) / 100
-}
-
 export interface BoardOrder {
   id: number
   join_id: number
@@ -214,12 +210,12 @@ export function boardOrder(stay: StayRow, details: OrderDetails): BoardOrder {
     channel: stay.channel,
     dailies: (details.prices.get(stay.id) ?? []).map((p) => ({
       date: p.date,
-      price: yuan(p.price),
+      price: toYuan(p.price),
       enable: p.enable,
       breakfast: p.breakfast,
     })),
-    payment: yuan(sums.payment),
-    consume: yuan(sums.consume),
+    payment: toYuan(sums.payment),
+    consume: toYuan(sums.consume),
     checkin_at: stay.checkin_at,
     checkout_at: stay.checkout_at,
     checkin_date: datePart(stay.checkin_time),
@@ -351,8 +347,8 @@ export function aggregation(
       room_type: {
         id: room.room_type_id,
         name: room.room_type_name,
-        price: yuan(room.room_type_price),
-        weekend_price: yuan(room.room_type_weekend_price),
+        price: toYuan(room.room_type_price),
+        weekend_price: toYuan(room.room_type_weekend_price),
       },
       order: current ? boardOrder(current.stay, details) : null,
     })

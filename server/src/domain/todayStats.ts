@@ -8,6 +8,7 @@
  * - `RoomIncome` = the sum of today's rate of every in-house stay on the board (closed rooms
  *   included: the guest pays all the same), in yuan with two decimals, summed in fen.
  */
+import { toYuan } from '../money'
 import type { PriceRow, RoomOnDate } from './roomBoard'
 
 /**
@@ -41,5 +42,5 @@ export function todayStats(rooms: RoomOnDate[], pricesOf: (orderId: number) => P
     if (!closed) occupied++
     income += todayRate(pricesOf(current.stay.id), date)
   }
-  return { Occ: occupancyRate(occupied, sellable), RoomIncome: income / 100 }
+  return { Occ: occupancyRate(occupied, sellable), RoomIncome: toYuan(income) }
 }

@@ -36,13 +36,9 @@ const MSG_WRONG_STATE: Record<string, string> = {
   [AUDIT]: '只有审核中的工单可以审核验收',
 }
 
-export function isOpen(process: string): boolean {
-  return process !== PASSED
-}
-
 export interface WorkOrderState {
   process: string
-  audit: string
+  audit: string | null
   audit_message: string
   acked_at: string | null
   submited_at: string | null
