@@ -21,7 +21,10 @@ import type { Database } from '../db/index'
 import type { Settings } from '../settings'
 import { authRoutes } from './auth'
 import { hotelRoutes } from './hotels'
+import { housekeepingRoutes } from './housekeeping'
 import { miscRoutes } from './misc'
+import { roomRoutes } from './rooms'
+import { statsRoutes } from './stats'
 import { transactionRoutes } from './transactions'
 import { uploadRoutes } from './uploads'
 
@@ -37,4 +40,13 @@ export interface RouteDeps {
 
 export type RoutePlugin = (app: FastifyInstance, deps: RouteDeps) => Promise<void>
 
-export const routes: RoutePlugin[] = [authRoutes, hotelRoutes, miscRoutes, transactionRoutes, uploadRoutes]
+export const routes: RoutePlugin[] = [
+  authRoutes,
+  hotelRoutes,
+  miscRoutes,
+  transactionRoutes,
+  uploadRoutes,
+  roomRoutes,
+  statsRoutes,
+  housekeepingRoutes,
+]
