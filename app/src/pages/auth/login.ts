@@ -110,11 +110,5 @@ export function useLogin(ctx: ScreenContext) {
     ctx.nav.open('/pages/auth/privacy')
   }
 
-  /** leaves the screen; when it is the only one, the home screen takes its place */
-  function leave(canGoBack: boolean): void {
-    if (canGoBack) ctx.nav.back()
-    else ctx.nav.relaunch('/pages/index')
-  }
-
-  return { state, secondsLeft, getCode, login, setAgree, openPrivacy, leave }
+  return { state, getCode, login, setAgree, openPrivacy }
 }
