@@ -12,7 +12,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { build } from 'vite'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -75,7 +75,12 @@ type BenchWindow = {
 /** the room numbers typed in the search bench and how many tiles each leaves */
 function searchSamples(reply: any): Array<[string, number]> {
   const numbers: string[] = reply.buildings[0].floors.flatMap((f: any) => f.rooms.map((r: any) => String(r.no)))
-  const picks = [numbers[0], numbers[Math.floor(numbers.length / 2)], numbers[numbers.length - 1], numbers[7].slice(0, 2)]
+  const picks = [
+    numbers[0],
+    numbers[Math.floor(numbers.length / 2)],
+    numbers[numbers.length - 1],
+    numbers[7].slice(0, 2),
+  ]
   return picks.map((text) => [text, numbers.filter((no) => no.includes(text)).length])
 }
 
@@ -95,16 +100,27 @@ export async function browserBench(replyText: string, runs = 15): Promise<Browse
       return page
     }
     const pages = { board: await open('index.html'), baseline: await open('baseline.html') }
-    const times = { board: { render: [] as number[], search: [] as number[] }, baseline: { render: [] as number[], search: [] as number[] } }
+    type Times = { render: number[]; search: number[] }
+    const times: Record<keyof typeof pages, Times> = {
+      board: { render: [], search: [] },
+      baseline: { render: [], search: [] },
+    }
+    const render = (page: Page) =>
+      page.evaluate(([text, n]) => (window as unknown as BenchWindow).bench.render(text, n), [
+        replyText,
+        tiles,
+      ] as const)
+    const search = (page: Page, text: string, n: number) =>
+      page.evaluate(([t, count]) => (window as unknown as BenchWindow).bench.search(t, count), [text, n] as const)
     // the first runs warm the engine up and are not counted
     for (let run = -3; run < runs; run++) {
       for (const kind of ['board', 'baseline'] as const) {
         const page = pages[kind]
-        const ms = await page.evaluate(([text, n]) => (window as unknown as BenchWindow).bench.render(text, n), [replyText, tiles] as const)
-        if (run >= 0) times[kind].render.push(ms)
+        const rendered = await render(page)
+        if (run >= 0) times[kind].render.push(rendered)
         for (const [text, found] of samples) {
-          const searched = await page.evaluate(([t, n]) => (window as unknown as BenchWindow).bench.search(t, n), [text, found] as const)
-          await page.evaluate((n) => (window as unknown as BenchWindow).bench.search('', n), tiles)
+          const searched = await search(page, text, found)
+          await search(page, '', tiles)
           if (run >= 0) times[kind].search.push(searched)
         }
       }

@@ -3,7 +3,12 @@
  * with the same per-room rules (state label, guest text, style), and the same timing as main.ts.
  */
 import type { RoomRecord } from '../../app/src/core/records'
-import { filterBuilding, type AggregationRecord, type BuildingRecord, roomTile } from '../../app/src/pages/hygiensim/index'
+import {
+  filterBuilding,
+  type AggregationRecord,
+  type BuildingRecord,
+  roomTile,
+} from '../../app/src/pages/hygiensim/index'
 import { afterPaint } from './paint'
 
 let building: BuildingRecord = { floors: [] }
