@@ -64,7 +64,8 @@ function register(hook: PageHook, fn: (arg?: any) => void): void {
 export const onShow = (fn: () => void) => register('onShow', fn)
 export const onHide = (fn: () => void) => register('onHide', fn)
 export const onUnload = (fn: () => void) => register('onUnload', fn)
-export const onPullDownRefresh = (fn: () => void) => register('onPullDownRefresh', fn)
+/** the refresh indicator stays until the promise the handler returns (if any) settles */
+export const onPullDownRefresh = (fn: () => unknown) => register('onPullDownRefresh', fn)
 export const onReachBottom = (fn: () => void) => register('onReachBottom', fn)
 export const onPageScroll = (fn: (scrollTop: number) => void) => register('onPageScroll', fn)
 
@@ -79,12 +80,30 @@ export function newEntry(key: number, url: string): PageEntry {
     key,
     path,
     query,
-    hooks: markRaw({ onShow: [], onHide: [], onUnload: [], onPullDownRefresh: [], onReachBottom: [], onPageScroll: [] }),
+    hooks: markRaw({
+      onShow: [],
+      onHide: [],
+      onUnload: [],
+      onPullDownRefresh: [],
+      onReachBottom: [],
+      onPageScroll: [],
+    }),
     visible: false,
     scrollTop: 0,
   }) as PageEntry
 }
 
-export function fire(entry: PageEntry, hook: PageHook, arg?: unknown): void {
-  for (const fn of entry.hooks[hook]) fn(arg)
+/**
+ * runs the page's handlers of a hook and returns what they returned (a pull-down handler may
+ * return a promise); a handler that throws is reported and does not stop the others
+ */
+export function fire(entry: PageEntry, hook: PageHook, arg?: unknown): unknown[] {
+  return entry.hooks[hook].map((fn) => {
+    try {
+      return fn(arg)
+    } catch (error) {
+      console.error(`${entry.path} ${hook}`, error)
+      return undefined
+    }
+  })
 }

@@ -1,0 +1,88 @@
+/**
+ * The page registry: every screen of the app by its page path (the table of pageTable.ts), with
+ * its title, pull-down refresh, whether it is a tab, and how its view is loaded. Screens open one
+ * another only by these paths. The home view is bundled with the shell; every other view is its
+ * own chunk, loaded when first needed; a path whose view file does not exist yet opens the
+ * placeholder screen, titled with the page's title.
+ */
+import { type Component, h } from 'vue'
+import Placeholder from '../pages/Placeholder.vue'
+import { parseUrl } from '../platform/screens'
+import { DEFAULT_TITLE, PAGE_TABLE, TAB_PATHS, TABS } from './pageTable'
+
+export * from './pageTable'
+
+export type ViewLoader = () => Promise<Component>
+
+export interface PageDef {
+  /** page path without a leading "/", e.g. "pages/order/order" */
+  path: string
+  /** the page title; DEFAULT_TITLE where the page has none of its own */
+  title: string
+  pullDown: boolean
+  tab: boolean
+  /** whether a view file exists for the path; false opens the placeholder */
+  built: boolean
+  load: ViewLoader
+}
+
+type Module = { default: Component }
+
+/** the home view goes into the shell's own bundle: every start shows it first */
+const bundled = import.meta.glob<Module>('../pages/index.vue', { eager: true })
+/** every other page view, each its own chunk (the folders' shared components are not pages) */
+const lazy = import.meta.glob<Module>([
+  '../pages/**/*.vue',
+  '!../pages/index.vue',
+  '!../pages/Placeholder.vue',
+  '!../pages/**/components/**',
+])
+
+/** the placeholder screen, titled with the page's title */
+export function placeholderView(title: string): Component {
+  return { name: 'PlaceholderPage', render: () => h(Placeholder, { title }) }
+}
+
+function viewLoader(path: string): ViewLoader | undefined {
+  const file = `../${path}.vue`
+  const eager = bundled[file]
+  if (eager) return () => Promise.resolve(eager.default)
+  const load = lazy[file]
+  return load && (() => load().then((m) => m.default))
+}
+
+function define(path: string, ownTitle: string, pullDown: boolean): PageDef {
+  const load = viewLoader(path)
+  const title = ownTitle || DEFAULT_TITLE
+  return {
+    path,
+    title,
+    pullDown,
+    tab: TAB_PATHS.has(path),
+    built: !!load,
+    load: load ?? (() => Promise.resolve(placeholderView(title))),
+  }
+}
+
+export const PAGES: readonly PageDef[] = PAGE_TABLE.map((p) => define(p.path, p.title, p.pullDown))
+
+const BY_PATH = new Map(PAGES.map((p) => [p.path, p]))
+
+/** the page of a path or url (leading "/" and query allowed); an unknown path gets a placeholder page */
+export function findPage(url: string): PageDef {
+  const path = parseUrl(url).path
+  return BY_PATH.get(path) ?? define(path, '', false)
+}
+
+export function isRegistered(url: string): boolean {
+  return BY_PATH.has(parseUrl(url).path)
+}
+
+export function isTab(url: string): boolean {
+  return TAB_PATHS.has(parseUrl(url).path)
+}
+
+/** loads the tab views in the background, so that the first switch to a tab is instant */
+export function preloadTabs(): Promise<unknown> {
+  return Promise.allSettled(TABS.map((t) => findPage(t.path).load()))
+}

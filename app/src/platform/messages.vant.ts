@@ -1,0 +1,52 @@
+/**
+ * Messages on Vant's function API. Vant keeps one toast at a time, so a toast takes the loading
+ * indicator's place; hiding the indicator leaves a toast that has replaced it alone.
+ */
+import { showConfirmDialog } from 'vant/es/dialog'
+import 'vant/es/dialog/style'
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
+import 'vant/es/toast/style'
+import type { Messages, ToastIcon } from './messages'
+
+const TOAST_TYPE = { success: 'success', error: 'fail', none: 'text' } as const satisfies Record<ToastIcon, string>
+
+export function vantMessages(): Messages {
+  /** what the one toast instance shows now */
+  let showing: 'loading' | 'toast' | null = null
+  return {
+    toast(text, options = {}) {
+      showing = 'toast'
+      showToast({
+        message: text,
+        type: TOAST_TYPE[options.icon ?? 'none'],
+        duration: options.duration ?? 2000,
+        forbidClick: false,
+        onClose: () => {
+          if (showing === 'toast') showing = null
+        },
+      })
+    },
+    showLoading(text = '请稍候...', mask = true) {
+      showing = 'loading'
+      showLoadingToast({ message: text, forbidClick: mask, duration: 0 })
+    },
+    hideLoading() {
+      if (showing !== 'loading') return
+      showing = null
+      closeToast()
+    },
+    modal(options) {
+      return showConfirmDialog({
+        title: options.title ?? '提示',
+        message: options.content ?? '',
+        showCancelButton: options.showCancel ?? true,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonColor: options.confirmColor,
+      }).then(
+        () => true,
+        () => false,
+      )
+    },
+  }
+}
