@@ -1,0 +1,256 @@
+// The browser-test harness: the stand-in backend on a fresh database, Debian's chromium with a
+// phone context, and the helpers the journeys share. It builds nothing: `npm run test:e2e` builds
+// the app first, and the backend serves app/dist at "/".
+//
+//   const app = await startApp()            // backend + browser
+//   const page = await app.newPage()        // a phone (390×844, touch, zh-CN)
+//   await app.open(page)                    // the app at its home screen, agreement accepted
+//   await app.signIn(page)                  // logged in as the demo keeper, through the API
+//   await screenshot(page, 'home')          // artifacts/screenshots/home.png
+//   await app.close()
+import { spawn } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { delimiter, dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+export const screenshotDir = join(root, 'artifacts', 'screenshots')
+/** the seeded demo keeper */
+export const DEMO_PHONE = '13800138000'
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** waits until `probe` returns something other than undefined, or fails after `timeout` ms */
+export async function until(probe, { timeout = 10_000, interval = 100, what = 'condition' } = {}) {
+  const end = Date.now() + timeout
+  for (;;) {
+    const value = await probe()
+    if (value !== undefined && value !== false) return value
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+    await sleep(interval)
+  }
+}
+
+/**
+ * Starts the stand-in backend (`tsx server/src/main.ts`) on a free port with a fresh database
+ * and upload folder, and waits until it answers. Its output is kept in `lines`.
+ */
+export async function startServer({ env = {} } = {}) {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'frontdesk-e2e-'))
+  const entry = process.env.E2E_SERVER ?? join(root, 'server', 'src', 'main.ts')
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE: join(dataDir, 'frontdesk.db'),
+      UPLOAD_DIR: join(dataDir, 'uploads'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const lines = []
+  let exited = null
+  for (const stream of [child.stdout, child.stderr]) {
+    let rest = ''
+    stream.setEncoding('utf8')
+    stream.on('data', (chunk) => {
+      const parts = (rest + chunk).split('\n')
+      rest = parts.pop()
+      lines.push(...parts)
+    })
+  }
+  child.on('exit', (code, signal) => {
+    exited = { code, signal }
+  })
+  const url = `http://127.0.0.1:${port}/`
+  const server = {
+    url,
+    port,
+    lines,
+    /** the SMS code last sent to the phone, read from the backend's log (waits for it to appear) */
+    readSmsCode: (phone, options) =>
+      until(() => lastCode(lines, phone), { timeout: 5_000, what: `an SMS code for ${phone}`, ...options }),
+    async stop() {
+      if (!exited) {
+        child.kill('SIGTERM')
+        await until(() => exited !== null, { timeout: 5_000, what: 'the backend to stop' }).catch(() =>
+          child.kill('SIGKILL'),
+        )
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  try {
+    await until(
+      async () => {
+        if (exited) throw new Error(`the backend exited (${exited.code ?? exited.signal})`)
+        return fetch(url).then(
+          (reply) => reply.status < 500 || undefined,
+          () => undefined,
+        )
+      },
+      { timeout: 60_000, interval: 200, what: 'the backend to answer' },
+    )
+  } catch (error) {
+    console.error(lines.slice(-40).join('\n'))
+    await server.stop()
+    throw error
+  }
+  return server
+}
+
+/** the code of the last log line that names the phone and a 6-digit code after it */
+function lastCode(lines, phone) {
+  for (let i = lines.length - 1; i >= 0; i--) {
+    const at = lines[i].indexOf(phone)
+    if (at < 0) continue
+    const match = lines[i].slice(at + phone.length).match(/(?<!\d)\d{6}(?!\d)/)
+    if (match) return match[0]
+  }
+  return undefined
+}
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (existsSync(join(dir, name))) return join(dir, name)
+    }
+  }
+  throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM')
+}
+
+export function launchBrowser() {
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
+}
+
+/** a screenshot of the page at artifacts/screenshots/<name>.png */
+export async function screenshot(page, name) {
+  mkdirSync(screenshotDir, { recursive: true })
+  const path = join(screenshotDir, `${name}.png`)
+  await page.screenshot({ path, animations: 'disabled' })
+  return path
+}
+
+/** the locator of the page of a path, e.g. "pages/order/order" (the shell marks each page's box) */
+export function pageBox(page, path) {
+  return page.locator(`[data-page="${path}"]`)
+}
+
+/** the page path on top of the stack */
+export function topPage(page) {
+  return page.evaluate(() => window.frontdesk?.nav.top.value?.path)
+}
+
+/** opens a page path with its query on top, as a screen would */
+export async function openPage(page, url) {
+  await page.evaluate((u) => window.frontdesk.nav.open(u), url)
+  const path = url.split('?')[0].replace(/^\/+/, '')
+  await pageBox(page, path).waitFor({ state: 'visible' })
+}
+
+/**
+ * The backend, a browser, and the helpers bound to them. Every page is a phone; `open` starts
+ * the app and accepts the privacy agreement if it shows.
+ */
+export async function startApp(options = {}) {
+  const server = await startServer(options)
+  let browser
+  try {
+    browser = await launchBrowser()
+  } catch (error) {
+    await server.stop()
+    throw error
+  }
+  const contexts = []
+  const app = {
+    server,
+    browser,
+    url: server.url,
+    readSmsCode: server.readSmsCode,
+
+    async newPage() {
+      const context = await browser.newContext(PHONE)
+      contexts.push(context)
+      const page = await context.newPage()
+      page.on('pageerror', (error) => console.error('[page error]', error.message))
+      return page
+    },
+
+    /** loads the app and waits for its first page; accepts the agreement when it shows */
+    async open(page) {
+      await page.goto(server.url)
+      await page.waitForFunction(() => window.frontdesk?.nav.top.value !== undefined)
+      await page.waitForLoadState('networkidle')
+      const accept = page.getByRole('button', { name: '同意并继续' })
+      if (await accept.isVisible()) {
+        await accept.click()
+        await pageBox(page, 'pages/auth/agreement').waitFor({ state: 'detached' })
+      }
+      await pageBox(page, 'pages/index').waitFor({ state: 'visible' })
+    },
+
+    /**
+     * signs in as a login screen does (SMS code through the API, code read from the backend's
+     * log) and stores the login on the page's device store; the page is then reloaded at home
+     */
+    async signIn(page, phone = DEMO_PHONE) {
+      const sent = await fetch(`${server.url}api/verification_code/${phone}`, {
+        headers: { Application: 'VADEZADUDA' },
+      })
+      if (!sent.ok) throw new Error(`code request failed: ${sent.status} ${await sent.text()}`)
+      const code = await server.readSmsCode(phone)
+      const reply = await fetch(`${server.url}api/users/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', Application: 'VADEZADUDA' },
+        body: JSON.stringify({ phone, code, cid: '' }),
+      })
+      const login = await reply.json()
+      if (!reply.ok || !login.token) throw new Error(`login failed: ${reply.status} ${JSON.stringify(login)}`)
+      if (!page.url().startsWith(server.url)) await page.goto(server.url)
+      await page.evaluate(({ user, token, hotel }) => {
+        localStorage.setItem('user', JSON.stringify(user))
+        localStorage.setItem('token', token)
+        localStorage.setItem('hotel', JSON.stringify(hotel))
+        localStorage.setItem('hotels', '[]')
+        localStorage.setItem('privacy', 'agree')
+      }, login)
+      await app.open(page)
+      return login
+    },
+
+    async close() {
+      for (const context of contexts) await context.close().catch(() => {})
+      await browser.close().catch(() => {})
+      await server.stop()
+    },
+  }
+  return app
+}
