@@ -7,6 +7,7 @@ import { contextKey, type ScreenContext } from './core/context'
 import { dayjs } from './core/dates'
 import { ENTRY_PAGE, isTab, preloadTabs } from './core/pages'
 import { AppStore, AuthStorage } from './core/store'
+import { needsAgreement } from './pages/auth/agreement'
 import { browserDevice } from './platform/device.browser'
 import { vantMessages } from './platform/messages.vant'
 import { browserHistory, ScreenStack } from './platform/stack'
@@ -42,7 +43,8 @@ const ctx: ScreenContext = {
 }
 const app = createApp(App, { stack })
 app.provide(contextKey, ctx)
-stack.relaunch(ENTRY_PAGE)
+// until the privacy terms are accepted, the agreement comes before the entry page
+stack.relaunch(needsAgreement(storage) ? '/pages/auth/agreement' : ENTRY_PAGE)
 app.mount('#app')
 
 // 4. on launch: the push listener, and the bar heights
