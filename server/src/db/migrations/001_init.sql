@@ -181,6 +181,8 @@ CREATE TABLE goods (
   id INTEGER PRIMARY KEY,
   hotel_id INTEGER NOT NULL REFERENCES hotels (id) ON DELETE CASCADE,
   name TEXT NOT NULL,
+  -- the goods' category name ("饮料", "零食", ...)
+  category TEXT NOT NULL DEFAULT '',
   price INTEGER NOT NULL CHECK (price >= 0),
   bar_code TEXT NOT NULL DEFAULT '',
   enable INTEGER NOT NULL DEFAULT 1 CHECK (enable IN (0, 1))
