@@ -1,9 +1,61 @@
-import { describe, expect, it } from 'vitest'
-import { createTestContext, scriptedFetch } from '../testing/context'
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestLogin, type TestServer } from '../../../server/src/testing'
+import type { FetchLike } from '../core/api'
+import { createTestContext, httpFetch, scriptedFetch } from '../testing/context'
 import { useHome } from './index'
 
 const A = { id: 1, place_name: '岚栖西湖店' }
 const B = { id: 2, place_name: '岚栖滨江店' }
+const B_SEED = { id: 2, place_name: '岚栖精品酒店(滨江店)' }
+
+describe('home screen against the backend', () => {
+  let server: TestServer
+  let keeper: TestLogin
+  let clerk: TestLogin
+  beforeAll(async () => {
+    server = await startTestServer()
+    keeper = await server.login()
+    clerk = await server.login('13900139000')
+  })
+  afterAll(() => server.close())
+
+  function home(storage: Record<string, string>, login = keeper) {
+    const urls: string[] = []
+    const fetch: FetchLike = (url, init) => {
+      urls.push(url)
+      return httpFetch(url, init)
+    }
+    const test = createTestContext({ baseUrl: server.url, fetch, storage: { token: login.token, ...storage } })
+    return { ...test, urls, screen: useHome(test.ctx) }
+  }
+
+  it.each([
+    { who: 'keeper', stored: 'nothing', hotels: undefined, requests: 1 },
+    { who: 'keeper', stored: 'the empty list a login leaves', hotels: [], requests: 1 },
+    { who: 'keeper', stored: 'one hotel', hotels: [A], requests: 1 },
+    { who: 'keeper', stored: 'two hotels', hotels: [A, B], requests: 0 },
+    { who: 'clerk', stored: 'nothing', hotels: undefined, requests: 3 },
+  ])('$who with $stored stored: $requests requests in three showings', async ({ who, hotels, requests }) => {
+    const login = who === 'keeper' ? keeper : clerk
+    const stored = hotels ? { hotels: JSON.stringify(hotels) } : {}
+    const { screen, urls, ctx } = home({ ...stored, hotel: JSON.stringify(login.hotel) }, login)
+    for (let i = 0; i < 3; i++) await screen.show()
+    expect(urls).toEqual(Array(requests).fill(server.url + 'api/hotels'))
+    const expected = hotels?.length === 2 ? hotels : who === 'keeper' ? [keeper.hotel, B_SEED] : [clerk.hotel]
+    expect(ctx.store.state.hotels.map((h) => h.place_name)).toEqual(expected.map((h) => h.place_name))
+    expect(ctx.store.state.hotel).toEqual(login.hotel)
+  })
+
+  it('a fetched list is stored, so the next start needs no request', async () => {
+    const { screen, storage } = home({})
+    await screen.show()
+    const next = home(storage.data)
+    await next.screen.show()
+    expect(next.urls).toEqual([])
+    expect(next.ctx.store.state.hotels).toHaveLength(2)
+  })
+})
 
 describe('home screen faults', () => {
   it('a lost login (401) shows its toast and keeps the list as it was', async () => {

@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { startTestServer, type TestServer } from '../../../../server/src/testing'
 import { createTestContext, flush, scriptedFetch } from '../../testing/context'
 import { useLogin } from './login'
 
@@ -112,6 +114,62 @@ describe('login checks', () => {
     await screen.login()
     expect(messages.lastToast()).toMatchObject({ text: '服务器繁忙', icon: 'error' })
     expect(storage.data).toEqual({})
+    expect(nav.calls).toEqual([])
+    expect(screen.state.logging).toBe(false)
+  })
+})
+
+describe('login against the backend', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(() => server.close())
+
+  async function withCode(phone: string, storage: Record<string, string> = {}) {
+    const test = createTestContext({ baseUrl: server.url, storage })
+    const screen = useLogin(test.ctx)
+    screen.state.phone = phone
+    await screen.getCode()
+    expect(test.messages.lastToast()?.text).toBe('验证码已经发送')
+    screen.setAgree(true)
+    return { ...test, screen }
+  }
+
+  it('stores user, token and hotel, empties the hotel list and restarts at home', async () => {
+    const several = JSON.stringify([
+      { id: 1, place_name: '甲' },
+      { id: 2, place_name: '乙' },
+    ])
+    const { screen, storage, ctx, messages, nav } = await withCode('13800138000', { hotels: several })
+    screen.state.code = server.lastCode('13800138000') as string
+    await screen.login()
+    expect(messages.lastToast()).toMatchObject({ text: '登陆成功' })
+    expect(ctx.auth.getAuthedUser()).toMatchObject({ username: '王店长', phone: '13800138000' })
+    expect(storage.data.token).toMatch(/\S{16,}/)
+    expect(ctx.auth.getHotel()).toMatchObject({ id: 1, place_name: '岚栖精品酒店(西湖店)' })
+    expect(ctx.store.state.hotel).toEqual(ctx.auth.getHotel())
+    expect(ctx.auth.getHotels()).toBeUndefined()
+    expect(ctx.store.state.hotels).toEqual([])
+    expect(nav.calls).toEqual([{ type: 'relaunch', url: '/pages/index' }])
+
+    // the stored token is a working login
+    expect(await ctx.api.request('api/hotels')).toHaveLength(2)
+  })
+
+  it('a wrong code shows the backend message, keeps what was typed and stores nothing', async () => {
+    const { screen, storage, messages, nav } = await withCode('13900139000')
+    const right = server.lastCode('13900139000') as string
+    const wrong = right === '000000' ? '111111' : '000000'
+    screen.state.code = wrong
+    messages.clear()
+    await screen.login()
+    const shown = messages.toasts()
+    expect(shown).toHaveLength(2)
+    expect(shown[0]).toBe(shown[1])
+    expect(messages.lastToast()?.icon).toBe('error')
+    expect([screen.state.phone, screen.state.code, screen.state.agree]).toEqual(['13900139000', wrong, true])
+    expect(Object.keys(storage.data)).toEqual([])
     expect(nav.calls).toEqual([])
     expect(screen.state.logging).toBe(false)
   })
