@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { startTestServer, type TestServer } from '../../../server/src/testing'
 import { createTestContext, type ScriptStep, scriptedFetch } from '../testing/context'
 import { ApiFailure } from './api'
 
@@ -236,5 +238,37 @@ describe('ApiClient.uploadFile', () => {
     expect(got).toEqual({ failed: expect.objectContaining({ kind: 'transport' }) })
     expect(messages.lastToast()).toEqual({ type: 'toast', text, icon: 'none', duration: 2000 })
     expect(messages.loadingVisible).toBe(false)
+  })
+})
+
+describe('ApiClient over real HTTP against the stand-in backend', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(() => server.close())
+
+  it('sends the login and hotel headers, and meets 401 and 406 as the backend gives them', async () => {
+    const { token, hotel } = await server.login()
+    const call = (storage: Record<string, string>) => {
+      const { ctx, messages } = createTestContext({ baseUrl: server.url, storage })
+      return { messages, got: outcome(ctx.api.request('/api/hotels/nightAudit/stat')) }
+    }
+
+    // "//api/…" is served; the reply needs both the token and a hotel the user may operate
+    const served = call({ token, hotel: JSON.stringify(hotel) })
+    expect(await served.got).toEqual({ ok: expect.objectContaining({ businessDay: expect.any(String) }) })
+    expect(served.messages.toasts()).toEqual([])
+
+    const foreign = call({ token, hotel: JSON.stringify({ id: 999, place_name: '别家' }) })
+    const refused = await foreign.got
+    expect(refused).toEqual({ failed: expect.objectContaining({ kind: 'refused', status: 406 }) })
+    const message = (refused as { failed: ApiFailure }).failed.body.message
+    expect(message).toEqual(expect.any(String))
+    expect(foreign.messages.lastToast()).toMatchObject({ text: message, icon: 'error' })
+
+    const loggedOut = call({})
+    expect(await loggedOut.got).toEqual({ failed: expect.objectContaining({ kind: 'abandoned', status: 401 }) })
+    expect(loggedOut.messages.toasts()).toEqual(['请重新登陆账号'])
   })
 })
