@@ -1,7 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../../../../server/src/testing'
+import type { FetchLike } from '../../core/api'
 import { setClock } from '../../core/dates'
 import type { BoardOrderRecord, RoomRecord } from '../../core/records'
-import { type BuildingRecord, countRooms, filterBuilding, orderRows, roomTile, showRoomOrderInfo } from './index'
+import { createTestContext, httpFetch, scriptedFetch } from '../../testing/context'
+import {
+  type BuildingRecord,
+  countRooms,
+  filterBuilding,
+  orderRows,
+  type RoomBoard,
+  roomTile,
+  showRoomOrderInfo,
+  useRoomBoard,
+} from './index'
 
 const type = { id: 1, name: '大床房' }
 
@@ -192,5 +205,177 @@ describe('order panel rows', () => {
     ],
   ])('%s', (_, o, checkin, checkout) => {
     expect(rows(o)).toMatchObject({ 入住日期: checkin, 退房日期: checkout })
+  })
+})
+
+/** label → shown count of the board's state grid */
+const grid = (board: RoomBoard) => Object.fromEntries(board.state.roomStatus.map((c) => [c.label, c.quantity]))
+const tilesOf = (board: RoomBoard) => board.floors.value.flatMap((f) => f.tiles)
+const tileNo = (board: RoomBoard, no: string) => tilesOf(board).find((t) => t.no === no)!
+
+describe('room board against the stand-in backend', () => {
+  let server: TestServer
+  let storage: Record<string, string>
+  beforeAll(async () => {
+    server = await startTestServer()
+    const login = await server.login()
+    storage = { token: login.token, hotel: JSON.stringify(login.hotel) }
+  })
+  afterAll(() => server.close())
+
+  /** the board over real HTTP, with every request's method and path recorded */
+  async function shownBoard() {
+    const sent: string[] = []
+    const fetch: FetchLike = (url, init) => {
+      sent.push(`${init.method} ${url.slice(server.url.length).replace(/^\/+/, '')} ${init.body ?? ''}`)
+      return httpFetch(url, init)
+    }
+    const test = createTestContext({ baseUrl: server.url, storage, fetch })
+    const board = useRoomBoard(test.ctx)
+    await Promise.all([board.hotelAggregation(), board.realtimeStats()])
+    return { ...test, board, sent }
+  }
+
+  it("shows every state of the demo hotel with its counts and today's figures", async () => {
+    const { board } = await shownBoard()
+    const counts = grid(board)
+    for (const entry of board.state.roomStatus) expect(counts[entry.label], entry.label).toBeGreaterThan(0)
+    const rooms = tilesOf(board)
+    expect(rooms.length).toBeGreaterThan(20)
+    expect(counts.空净 + counts.空脏 + counts.住净 + counts.住脏 + counts.维修 + counts.锁房).toBe(rooms.length)
+    expect(typeof board.state.realTimeOcc).toBe('number')
+    expect(typeof board.state.realTimeRoomFee).toBe('number')
+  })
+
+  it('a locked room that keeps its guest shows "无住客" and opens the order panel', async () => {
+    const { board } = await shownBoard()
+    const locked = tileNo(board, '102')
+    expect([locked.label, locked.guest, locked.style]).toEqual(['锁房', '无住客', 'close'])
+    board.orderInfo(locked.room)
+    expect(board.orderVisible.value).toBe(true)
+    expect(board.state.roomVisible).toBe(false)
+    expect(board.panelRows.value[0]).toEqual({ label: '住客姓名', value: '无住客' })
+  })
+
+  it('the clean toggle of a vacant clean room closes the panel, posts, reloads and says "提交成功"', async () => {
+    const { board, sent, messages } = await shownBoard()
+    const room = tilesOf(board).find((t) => t.label === '空净')!.room
+    board.orderInfo(room)
+    expect([board.state.roomVisible, board.orderVisible.value, board.cleanLabel.value]).toEqual([
+      true,
+      false,
+      '转成脏房',
+    ])
+    sent.length = 0
+    await board.toggleClean()
+    expect(board.state.roomVisible).toBe(false)
+    expect(sent).toEqual([
+      `POST api/rooms/clean {"clean":2,"ids":[${room.id}]}`,
+      expect.stringMatching(/^POST api\/v2\/hotels\/aggregation\/v3 /),
+    ])
+    expect(messages.lastToast()).toMatchObject({ text: '提交成功', icon: 'none' })
+    expect(tileNo(board, room.no)).toMatchObject({ label: '空脏', style: 'empty-dirty' })
+
+    board.orderInfo(tileNo(board, room.no).room)
+    expect(board.cleanLabel.value).toBe('转成净房')
+    await board.toggleClean()
+    expect(tileNo(board, room.no)).toMatchObject({ label: '空净', style: 'empty-clean' })
+  })
+
+  it('a reload shows every floor again while the search text stays; the next change filters again', async () => {
+    const { board } = await shownBoard()
+    const floors = board.floors.value.length
+    board.state.searchValue = '30'
+    expect(board.floors.value.map((f) => f.name)).toEqual(['全部'])
+    const counts = grid(board)
+    await board.hotelAggregation()
+    expect(board.floors.value).toHaveLength(floors)
+    expect(grid(board)).toEqual(counts)
+    board.state.searchValue = '301'
+    expect(board.floors.value[0].tiles.map((t) => t.no)).toEqual(['301'])
+  })
+})
+
+describe('room board replies and failures', () => {
+  const type = { id: 1, name: '标间' }
+  const reply = (rooms: RoomRecord[], reserve = 0) => ({
+    status: 200,
+    body: { reserve, buildings: [{ floors: [{ name: '1楼', rooms }] }, { floors: [{ name: '别楼', rooms }] }] },
+  })
+  const two = reply([
+    { id: 1, no: '101', status: 0, clean: 1, room_type: type, order: null },
+    { id: 2, no: '102', status: 2, clean: 1, room_type: type, order: null },
+  ])
+  const one = reply([{ id: 1, no: '101', status: 1, clean: 2, room_type: type, order: null }])
+
+  it('a hotel without buildings shows no floors and zero counters', async () => {
+    const board = useRoomBoard(
+      createTestContext({ fetch: scriptedFetch([{ status: 200, body: { buildings: [] } }]) }).ctx,
+    )
+    await board.hotelAggregation()
+    expect(board.floors.value).toEqual([])
+    expect(board.state.roomStatus.every((c) => c.quantity === 0 && (c.noRoom ?? 0) === 0)).toBe(true)
+  })
+
+  it.each([
+    ['an empty building list', { status: 200, body: { buildings: [] } }],
+    ['a server error', { status: 500, body: { message: '服务器内部错误' } }],
+    ['a refusal', { status: 406, body: { message: '日期不正确' } }],
+    ['no connection', { error: 'offline' }],
+  ])('after %s the board keeps its floors and counts', async (_, second) => {
+    const board = useRoomBoard(createTestContext({ fetch: scriptedFetch([two, second]) }).ctx)
+    await board.hotelAggregation()
+    await board.hotelAggregation()
+    expect(board.floors.value.map((f) => f.tiles.map((t) => t.no))).toEqual([['101', '102']])
+    expect(grid(board)).toMatchObject({ 空净: 1, 住净: 1 })
+  })
+
+  it('only the first building is shown and counted', async () => {
+    const board = useRoomBoard(createTestContext({ fetch: scriptedFetch([two]) }).ctx)
+    await board.hotelAggregation()
+    expect(board.floors.value.map((f) => f.name)).toEqual(['1楼'])
+    expect(grid(board).住净).toBe(1)
+  })
+
+  it('an older reply arriving after a newer one does not bring the older board back', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const scripted = scriptedFetch([two, one])
+    let calls = 0
+    const fetch: FetchLike = (url, init) => {
+      const answer = scripted(url, init)
+      return calls++ === 0 ? gate.then(() => answer) : answer
+    }
+    const board = useRoomBoard(createTestContext({ fetch }).ctx)
+    const older = board.hotelAggregation()
+    await board.hotelAggregation()
+    release()
+    await older
+    expect(board.floors.value[0].tiles.map((t) => [t.no, t.label])).toEqual([['101', '空脏']])
+  })
+
+  it('a refused clean request leaves the panel closed, the board as it was, and says nothing more', async () => {
+    const fetch = scriptedFetch([two, { status: 406, body: { message: '房间不存在' } }])
+    const { ctx, messages } = createTestContext({ fetch })
+    const board = useRoomBoard(ctx)
+    await board.hotelAggregation()
+    board.orderInfo(board.floors.value[0].tiles[0].room)
+    await board.toggleClean()
+    expect(board.state.roomVisible).toBe(false)
+    expect(fetch.requests).toHaveLength(2)
+    expect(messages.toasts()).toEqual(['房间不存在'])
+    expect(board.floors.value[0].tiles[0].label).toBe('空净')
+  })
+
+  it('"订单详情" closes the panel and opens the order screen of the room\'s order', async () => {
+    const { ctx, nav } = createTestContext({ fetch: scriptedFetch([]) })
+    const board = useRoomBoard(ctx)
+    board.orderInfo(room(3, 2, 1, { order: order({ id: 31, join_id: 30 }) }))
+    expect(board.orderVisible.value).toBe(true)
+    board.orderDetail()
+    expect(board.orderVisible.value).toBe(false)
+    expect(nav.lastOpened()).toBe('/pages/order/order?join=30&id=31')
   })
 })

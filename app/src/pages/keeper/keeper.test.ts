@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../../../../server/src/testing'
 import type { FetchLike } from '../../core/api'
-import { createTestContext, flush, scriptedFetch } from '../../testing/context'
+import { createTestContext, flush, httpFetch, scriptedFetch } from '../../testing/context'
 import { orderButton, orderLines, useKeeper, type WorkOrderRecord } from './keeper'
 
 const work = (id: number, extra: Partial<WorkOrderRecord> = {}): WorkOrderRecord => ({
@@ -123,5 +125,93 @@ describe('housekeeping board paging and switching', () => {
     expect(keeper.state.workers.map((w) => w.id)).toEqual([1])
     expect(keeper.state.currentPage).toBe(2)
     expect(messages.lastToast()?.text).toBe('网络不给力，请稍后再试~')
+  })
+})
+
+describe('housekeeping board against the stand-in backend', () => {
+  let server: TestServer
+  let storage: Record<string, string>
+  beforeAll(async () => {
+    server = await startTestServer()
+    const login = await server.login()
+    storage = { token: login.token, hotel: JSON.stringify(login.hotel) }
+  })
+  afterAll(() => server.close())
+
+  /** the board over real HTTP, with every request's method, path and body recorded */
+  async function openedBoard(tab = 0) {
+    const sent: Array<{ call: string; body: any }> = []
+    const fetch: FetchLike = (url, init) => {
+      sent.push({ call: `${init.method} ${url.slice(server.url.length)}`, body: JSON.parse(String(init.body)) })
+      return httpFetch(url, init)
+    }
+    const test = createTestContext({ baseUrl: server.url, storage, fetch })
+    const keeper = useKeeper(test.ctx)
+    await (tab === 0 ? keeper.load() : keeper.selectWorkTab(tab))
+    sent.length = 0
+    test.messages.clear()
+    return { ...test, keeper, sent }
+  }
+
+  const row = (id: number) =>
+    server.db.prepare('SELECT process, audit, audit_message FROM work_orders WHERE id = ?').get(id) as {
+      process: string
+      audit: string | null
+      audit_message: string | null
+    }
+  const roomClean = (no: string) =>
+    server.db.prepare('SELECT clean FROM rooms WHERE no = ? AND hotel_id = 1').pluck().get(no)
+
+  it('cancelling "确认提交" sends nothing and keeps the order', async () => {
+    const { keeper, messages, sent } = await openedBoard()
+    const order = keeper.state.workers[0]
+    messages.answerModals(false)
+    await keeper.moveOn(order)
+    expect(messages.modals()).toEqual([{ title: '确认提交' }])
+    expect(sent).toEqual([])
+    expect(keeper.state.workers).toContain(order)
+    expect(row(order.id).process).toBe('已分配')
+  })
+
+  it('a confirmed "开始打扫" moves the order on and removes it without a reload', async () => {
+    const { keeper, messages, sent } = await openedBoard()
+    const [order, ...rest] = keeper.state.workers
+    await keeper.moveOn(order)
+    expect(sent).toEqual([{ call: 'PUT api/cleaners/actions', body: { id: order.id, action: '已接单' } }])
+    expect(messages.lastToast()?.text).toBe('提交成功')
+    expect(keeper.state.workers).toEqual(rest)
+    expect(row(order.id).process).toBe('已接单')
+  })
+
+  it('rejecting with an empty reason is accepted; the order returns to "正在打扫" as "重扫完毕"', async () => {
+    const { keeper, messages, sent } = await openedBoard(2)
+    const order = keeper.state.workers[0]
+    keeper.openAudit(0)
+    expect(keeper.state.auditVisible).toBe(true)
+    const done = keeper.audit('拒绝')
+    expect(keeper.state.auditVisible).toBe(false)
+    await done
+    expect(sent.map((s) => s.call)).toEqual(['PUT api/cleaners/actions', 'POST api/cleaners/filters?page=0'])
+    expect(sent[0].body).toEqual({ id: order.id, action: '审核', audit: '拒绝', audit_message: '' })
+    expect(messages.lastToast()?.text).toBe('提交成功')
+    expect(keeper.state.workers.map((w) => w.id)).not.toContain(order.id)
+    expect(row(order.id)).toMatchObject({ process: '已接单', audit: '拒绝' })
+
+    const cleaning = await openedBoard(1)
+    const back = cleaning.keeper.state.workers.find((w) => w.id === order.id)!
+    expect(orderButton(1, back)).toBe('重扫完毕')
+  })
+
+  it('passing the inspection sets the room clean', async () => {
+    const { keeper } = await openedBoard(1)
+    const order = keeper.state.workers.find((w) => w.audit !== '拒绝')!
+    await keeper.moveOn(order)
+    const inspecting = await openedBoard(2)
+    const at = inspecting.keeper.state.workers.findIndex((w) => w.id === order.id)
+    inspecting.keeper.openAudit(at)
+    inspecting.keeper.state.audit_message = '干净'
+    await inspecting.keeper.audit('同意')
+    expect(row(order.id)).toMatchObject({ process: '已通过', audit: '同意', audit_message: '干净' })
+    expect(roomClean(order.room_no)).toBe(1)
   })
 })
