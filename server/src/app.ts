@@ -28,10 +28,17 @@ export interface AppOptions {
 }
 
 const TEXT_TOO_LARGE = '上传内容过大'
+const TEXT_REFUSED = '请求无法处理'
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = options
-  const app = Fastify({ logger: options.logger ?? true, routerOptions: { ignoreDuplicateSlashes: true } })
+  const app = Fastify({
+    logger: options.logger ?? true,
+    routerOptions: { ignoreDuplicateSlashes: true },
+    // clients write "//api/…" for paths with a leading "/": fold the slashes before routing, so
+    // that the API and the static files see one path
+    rewriteUrl: (req) => (req.url ?? '/').replace(/^[^?]*/, (path) => path.replace(/\/{2,}/g, '/')),
+  })
 
   // a JSON request without a body (GET, DELETE, a POST with nothing to send) reads as no body
   const json = app.getDefaultJsonParser('error', 'error')
@@ -46,10 +53,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler<FastifyError>((error, req, reply) => {
     if (error instanceof Refusal) return reply.code(406).send({ message: error.message })
     const status = error.statusCode ?? 500
-    if (error.validation || (status >= 400 && status < 500)) {
+    // invalid bodies: failed schema, unreadable JSON, unknown content type, too large
+    if (error.validation || [400, 413, 415].includes(status)) {
       req.log.info({ err: error }, 'refused request')
       return reply.code(406).send({ message: status === 413 ? TEXT_TOO_LARGE : TEXT_INVALID_BODY })
     }
+    if (status > 400 && status < 500) return reply.code(status).send({ message: TEXT_REFUSED })
     req.log.error({ err: error }, 'request failed')
     return reply.code(500).send({ message: TEXT_SERVER_ERROR })
   })

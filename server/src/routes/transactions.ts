@@ -8,7 +8,7 @@ import { formatDateTime } from '../dates'
 import type { Database } from '../db/index'
 import { businessDay, NO_ROOM, transactionsById } from '../db/queries'
 import { refuse } from '../errors'
-import { toFen } from '../money'
+import { requireFen, yuanSchema } from '../money'
 import type { RoutePlugin } from './index'
 
 export const TEXT_NO_ORDER = '订单不存在'
@@ -17,7 +17,7 @@ export const PLATFORM_PAY = '岚栖付'
 export interface NewLine {
   order_id: number
   name: string
-  amount: number
+  amount: number | string
   type: number
   description?: string
   quantity?: number
@@ -33,7 +33,7 @@ export const lineSchema = {
   properties: {
     order_id: { type: 'integer', minimum: 1 },
     name: { type: 'string', minLength: 1, maxLength: 50 },
-    amount: { type: 'number', minimum: -10_000_000, maximum: 10_000_000 },
+    amount: yuanSchema,
     type: { type: 'integer', minimum: 1, maximum: 99 },
     description: { type: 'string', maxLength: 200 },
     quantity: { type: 'integer', minimum: 0, maximum: 100_000 },
@@ -70,7 +70,7 @@ export function storeLines(db: Database, hotelId: number, userId: number, lines:
         order_id: owner.id,
         room_no: owner.room_no ?? NO_ROOM,
         name: line.name,
-        amount: toFen(line.amount),
+        amount: requireFen(line.amount),
         description,
         type: line.type,
         quantity: line.quantity ?? 1,

@@ -1,0 +1,127 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from './app'
+import { openMigrated } from './db/index'
+import { loadSettings } from './settings'
+import { startTestServer, type TestServer } from './testing'
+
+/** a reply's JSON body */
+const json = (reply: Response): Promise<any> => reply.json()
+
+describe('access to the API', () => {
+  let server: TestServer
+  let keeper: string
+  let clerk: string
+  beforeAll(async () => {
+    server = await startTestServer()
+    keeper = (await server.login()).token
+    clerk = (await server.login('13900139000')).token
+  })
+  afterAll(() => server.close())
+
+  const get = (path: string, headers: Record<string, string>) =>
+    fetch(server.url + path, { headers: { 'content-type': 'application/json', ...headers } })
+
+  it.each([
+    ['no token', () => ({ 'Hotel-Id': '1' }), 401, '请重新登陆账号'],
+    ['an unknown token', () => ({ 'Access-Token': 'f'.repeat(64), 'Hotel-Id': '1' }), 401, '请重新登陆账号'],
+    ['no hotel', () => ({ 'Access-Token': keeper, 'Hotel-Id': '0' }), 406, '无权操作该酒店'],
+    ['a hotel id that is no number', () => ({ 'Access-Token': keeper, 'Hotel-Id': '1 OR 1=1' }), 406, '无权操作该酒店'],
+    ['a hotel the user may not operate', () => ({ 'Access-Token': clerk, 'Hotel-Id': '2' }), 406, '无权操作该酒店'],
+    ['a hotel that does not exist', () => ({ 'Access-Token': keeper, 'Hotel-Id': '99' }), 406, '无权操作该酒店'],
+  ])('with %s a hotel route is refused', async (_, headers, status, message) => {
+    const reply = await get('/api/hotels/nightAudit/stat', headers())
+    expect(reply.status).toBe(status)
+    expect(await json(reply)).toEqual({ message })
+  })
+
+  it('answers a hotel route for a hotel of the user, with or without doubled slashes', async () => {
+    for (const path of ['/api/hotels/nightAudit/stat', 'api/hotels/nightAudit/stat']) {
+      const reply = await get(path, { 'Access-Token': keeper, 'Hotel-Id': '2' })
+      expect(reply.status).toBe(200)
+      expect((await json(reply)).businessDay).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    }
+  })
+
+  it('lists the hotels of the user by id, on a token alone', async () => {
+    const hotels = await json(await get('api/hotels', { 'Access-Token': keeper, 'Hotel-Id': '0' }))
+    expect(hotels).toEqual([
+      { id: 1, place_name: '岚栖精品酒店(西湖店)' },
+      { id: 2, place_name: '岚栖精品酒店(滨江店)' },
+    ])
+    expect(await json(await get('/api/hotels', { 'Access-Token': clerk }))).toEqual([hotels[0]])
+    expect((await get('/api/hotels', {})).status).toBe(401)
+  })
+
+  it('lists the channels of the hotel with their names as value', async () => {
+    const channels = await json(await get('/api/travels/channels/index', { 'Access-Token': keeper, 'Hotel-Id': '1' }))
+    expect(channels.map((c: { value: string }) => c.value)).toEqual(
+      expect.arrayContaining(['步入', '携程预付', '岚栖预付']),
+    )
+    expect(channels[0]).toMatchObject({ id: expect.any(Number), value: '步入' })
+  })
+
+  it.each([
+    ['a body that is no JSON', '{"order_id":', 'application/json'],
+    ['no body at all', undefined, 'application/json'],
+    ['a body of another kind', 'order_id=1', 'text/plain'],
+  ])('answers %s with 406 and a Chinese message', async (_, body, type) => {
+    const reply = await fetch(server.url + '/api/v2/orders/transactions', {
+      method: 'POST',
+      headers: { 'content-type': type, 'Access-Token': keeper, 'Hotel-Id': '1' },
+      body,
+    })
+    expect(reply.status).toBe(406)
+    expect(await json(reply)).toEqual({ message: '请求参数不正确' })
+  })
+
+  it('answers an unknown API path 404 with a message', async () => {
+    const reply = await get('/api/nothing/here', { 'Access-Token': keeper, 'Hotel-Id': '1' })
+    expect(reply.status).toBe(404)
+    expect((await json(reply)).message).toBe('接口不存在')
+  })
+})
+
+describe('unexpected errors and static files', () => {
+  it('answers an unexpected error 500 without internals and logs it', async () => {
+    const lines: string[] = []
+    const stream = new Writable({ write: (chunk, _, done) => done(void lines.push(String(chunk))) })
+    const app = await buildApp({ db: openMigrated(), settings: loadSettings({}), logger: { level: 'error', stream } })
+    app.get('/api/boom', { config: { access: 'open' } }, async () => {
+      throw new Error('SQLITE_CORRUPT at /srv/secret.db')
+    })
+    const reply = await app.inject({ url: '//api/boom' })
+    expect(reply.statusCode).toBe(500)
+    expect(reply.json()).toEqual({ message: '服务器内部错误' })
+    expect(lines.join('')).toContain('SQLITE_CORRUPT')
+    await app.close()
+  })
+
+  it('serves the built app, then the bundled pictures, and the app page for unknown page paths', async () => {
+    const appDist = mkdtempSync(join(tmpdir(), 'dist-'))
+    const publicDir = mkdtempSync(join(tmpdir(), 'public-'))
+    writeFileSync(join(appDist, 'index.html'), '<html>app</html>')
+    writeFileSync(join(appDist, 'same.txt'), 'from app')
+    writeFileSync(join(publicDir, 'same.txt'), 'from public')
+    writeFileSync(join(publicDir, 'p_7.jpg'), 'picture')
+    const app = await buildApp({
+      db: openMigrated(),
+      settings: { ...loadSettings({}), appDist, publicDir, uploadDir: mkdtempSync(join(tmpdir(), 'up-')) },
+      logger: false,
+    })
+    const body = async (url: string) => {
+      const reply = await app.inject({ url })
+      return [reply.statusCode, reply.body]
+    }
+    expect(await body('/')).toEqual([200, '<html>app</html>'])
+    expect(await body('/same.txt')).toEqual([200, 'from app'])
+    expect(await body('/p_7.jpg')).toEqual([200, 'picture'])
+    expect(await body('/pages/order/order')).toEqual([200, '<html>app</html>'])
+    expect((await body('/missing.jpg'))[0]).toBe(404)
+    expect((await body('/%2e%2e/%2e%2e/etc/passwd'))[1]).not.toContain('root:')
+    await app.close()
+  })
+})

@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../testing'
+
+/** a reply's JSON body */
+const json = (reply: Response): Promise<any> => reply.json()
+
+const NOW = new Date(2026, 2, 13, 10, 30, 0)
+
+describe('account lines', () => {
+  let server: TestServer
+  let headers: Record<string, string>
+  let order: { id: number; room_no: string }
+  let otherHotelOrder: number
+  beforeAll(async () => {
+    server = await startTestServer({ now: () => NOW })
+    const { token } = await server.login()
+    headers = { 'content-type': 'application/json', 'Access-Token': token, 'Hotel-Id': '1' }
+    order = server.db
+      .prepare(
+        `SELECT o.id, r.no AS room_no FROM orders o JOIN rooms r ON r.id = o.room_id
+         WHERE o.hotel_id = 1 AND o.stage = '现住' AND r.no = '108'`,
+      )
+      .get() as typeof order
+    otherHotelOrder = server.db.prepare('SELECT id FROM orders WHERE hotel_id = 2 LIMIT 1').pluck().get() as number
+  })
+  afterAll(() => server.close())
+
+  const lineCount = () => server.db.prepare('SELECT COUNT(*) FROM transactions').pluck().get()
+  const post = (path: string, body: unknown) =>
+    fetch(server.url + path, { method: 'POST', headers, body: JSON.stringify(body) })
+  /** the body the app's storeTransaction sends */
+  const stored = (line: Record<string, unknown>) => ({
+    id: 0,
+    order_id: order.id,
+    room_no: order.room_no,
+    name: '现金',
+    amount: 100,
+    description: '预收款',
+    business_date: '',
+    created_at: '',
+    settle_id: null,
+    transfer: 0,
+    strike: 0,
+    cancel: 0,
+    type: 1,
+    quantity: 1,
+    remark: '',
+    original_id: 0,
+    bar_code: '',
+    ...line,
+  })
+
+  it('stores a payment on the business day, by the clerk, and answers it in yuan', async () => {
+    const reply = await post('/api/v2/orders/transactions', stored({ amount: 100.1, remark: '押金' }))
+    expect(reply.status).toBe(200)
+    const line = await json(reply)
+    expect(line).toMatchObject({
+      order_id: order.id,
+      room_no: '108',
+      name: '现金',
+      amount: 100.1,
+      description: '预收款',
+      type: 1,
+      quantity: 1,
+      cancel: 0,
+      strike: 0,
+      transfer: 0,
+      settle_id: null,
+      business_date: '2026-03-13',
+      created_at: '2026-03-13 10:30:00',
+      remark: '押金',
+      creator: { id: 1, username: '王店长' },
+      good: null,
+    })
+    expect(server.db.prepare('SELECT amount FROM transactions WHERE id = ?').pluck().get(line.id)).toBe(10010)
+  })
+
+  it('links a goods sale to its goods and a platform payment to the platform balance', async () => {
+    const sale = await json(
+      await post(
+        '/api/v2/orders/transactions',
+        stored({ name: '客房消费', description: '薯片', type: 8, quantity: 3, amount: 37.5 }),
+      ),
+    )
+
+    expect(sale.good).toMatchObject({ name: '薯片', price: 12.5 })
+    const paid = await json(await post('/api/v2/orders/transactions', stored({ name: '岚栖付', amount: '88.8' })))
+    expect(server.db.prepare('SELECT amount FROM system_payments WHERE transaction_id = ?').pluck().get(paid.id)).toBe(
+      8880,
+    )
+  })
+
+  it.each([
+    ['an order of another hotel', () => stored({ order_id: otherHotelOrder }), '订单不存在'],
+    ['an unknown order', () => stored({ order_id: 999999 }), '订单不存在'],
+    ['an amount that is no number', () => stored({ amount: 'abc' }), '请求参数不正确'],
+    ['an amount that is null', () => stored({ amount: null }), '请求参数不正确'],
+    ['an amount that is blank', () => stored({ amount: ' ' }), '请求参数不正确'],
+    ['no name', () => stored({ name: '' }), '请求参数不正确'],
+    ['no type', () => ({ ...stored({}), type: undefined }), '请求参数不正确'],
+    ['an order id that is no number', () => stored({ order_id: '1; DROP TABLE orders' }), '请求参数不正确'],
+  ])('refuses a line for %s and writes nothing', async (_, body, message) => {
+    const before = lineCount()
+    const reply = await post('/api/v2/orders/transactions', body())
+    expect([reply.status, (await json(reply)).message]).toEqual([406, message])
+    expect(lineCount()).toBe(before)
+  })
+
+  const fee = (amount: unknown, orderId = order.id) => ({
+    order_id: orderId,
+    room_no: order.room_no,
+    name: '加收半天房费',
+    amount,
+    description: '',
+    quantity: 1,
+    type: 2,
+    remark: '',
+  })
+
+  it('stores a batch of lines together and answers them in order', async () => {
+    const reply = await post('/api/v2/orders/transactions/batch', { transactions: [fee(144), fee(0), fee(-20.5)] })
+    expect(reply.status).toBe(200)
+    const lines = await json(reply)
+    expect(lines.map((l: { amount: number }) => l.amount)).toEqual([144, 0, -20.5])
+    expect(new Set(lines.map((l: { business_date: string }) => l.business_date))).toEqual(new Set(['2026-03-13']))
+  })
+
+  it.each([
+    ['one line of another hotel', () => ({ transactions: [fee(144), fee(10, otherHotelOrder)] }), '订单不存在'],
+    ['one invalid line', () => ({ transactions: [fee(144), fee('x')] }), '请求参数不正确'],
+    ['no lines', () => ({ transactions: [] }), '请求参数不正确'],
+    ['lines that are no list', () => ({ transactions: fee(1) }), '请求参数不正确'],
+  ])('writes nothing of a batch with %s', async (_, body, message) => {
+    const before = lineCount()
+    const reply = await post('/api/v2/orders/transactions/batch', body())
+    expect([reply.status, (await json(reply)).message]).toEqual([406, message])
+    expect(lineCount()).toBe(before)
+  })
+})
