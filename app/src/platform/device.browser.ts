@@ -63,7 +63,10 @@ export function browserDevice(win: Window = window): Device {
       if (!number) return
       const link = doc.createElement('a')
       link.href = 'tel:' + number
+      link.style.display = 'none'
+      doc.body.appendChild(link)
       link.click()
+      link.remove()
     },
 
     pushClientId: () => Promise.resolve(''),
