@@ -38,7 +38,7 @@ describe('home screen against the backend', () => {
     { who: 'clerk', stored: 'nothing', hotels: undefined, requests: 3 },
   ])('$who with $stored stored: $requests requests in three showings', async ({ who, hotels, requests }) => {
     const login = who === 'keeper' ? keeper : clerk
-    const stored = hotels ? { hotels: JSON.stringify(hotels) } : {}
+    const stored: Record<string, string> = hotels ? { hotels: JSON.stringify(hotels) } : {}
     const { screen, urls, ctx } = home({ ...stored, hotel: JSON.stringify(login.hotel) }, login)
     for (let i = 0; i < 3; i++) await screen.show()
     expect(urls).toEqual(Array(requests).fill(server.url + 'api/hotels'))

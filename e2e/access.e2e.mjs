@@ -1,0 +1,190 @@
+// Access: a new user's first start (the privacy agreement), the menu leading to the login screen,
+// sign-in with the SMS code from the backend's log, switching hotel (later requests carry its id,
+// also after a reload) and the mine tab. Every screen is photographed at phone and tablet size.
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+import { DEMO_PHONE, openPage, pageBox, screenshot, startApp, topPage, until } from './harness.mjs'
+
+const TABLET = { width: 768, height: 1024 }
+
+let app
+let page
+/** "Hotel-Id" of every backend request, in order */
+const hotelIds = []
+
+before(async () => {
+  app = await startApp()
+  page = await app.newPage()
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.includes('/api/')) hotelIds.push(request.headers()['hotel-id'])
+  })
+})
+
+after(() => app?.close())
+
+const toastText = () => page.locator('.van-toast__text').last()
+
+async function expectToast(text) {
+  await until(
+    async () =>
+      (await toastText()
+        .textContent()
+        .catch(() => '')) === text || undefined,
+    {
+      what: `the toast "${text}"`,
+    },
+  )
+}
+
+function tab(text) {
+  return page.locator('.van-tabbar-item', { hasText: text })
+}
+
+test('the first start shows the agreement; accepting it leads home and is remembered', async () => {
+  await page.goto(app.url)
+  const agreement = pageBox(page, 'pages/auth/agreement')
+  await agreement.waitFor({ state: 'visible' })
+  assert.equal(await topPage(page), 'pages/auth/agreement')
+  assert.equal(await agreement.locator('.nav-bar-title').textContent(), '隐私政策')
+  assert.equal(await agreement.getByRole('button', { name: '返回' }).count(), 0)
+  assert.equal(await agreement.locator('h3').count(), 6)
+  await screenshot(page, 'access-agreement')
+
+  await agreement.getByRole('button', { name: '同意并继续' }).click()
+  await pageBox(page, 'pages/index').waitFor({ state: 'visible' })
+  assert.equal(await page.evaluate(() => localStorage.getItem('privacy')), 'agree')
+  await page.locator('.banner-img').first().waitFor()
+  await screenshot(page, 'access-home-logged-out')
+})
+
+test('logged out, a menu entry opens the login screen', async () => {
+  await pageBox(page, 'pages/index').getByText('住宿订单').click()
+  await pageBox(page, 'pages/auth/login').waitFor({ state: 'visible' })
+  assert.equal(await topPage(page), 'pages/auth/login')
+  await screenshot(page, 'access-login')
+})
+
+test('the login screen checks the phone, sends the code and signs in', async () => {
+  const login = pageBox(page, 'pages/auth/login')
+  const getCode = login.getByRole('button', { name: '获取验证码' })
+  await login.getByPlaceholder('请输入手机号码').fill('12800138000')
+  await getCode.click()
+  await expectToast('手机号码不正确')
+  await screenshot(page, 'access-login-bad-phone')
+
+  await login.getByPlaceholder('请输入手机号码').fill(DEMO_PHONE)
+  await getCode.click()
+  await expectToast('验证码已经发送')
+  const code = await app.readSmsCode(DEMO_PHONE)
+
+  await login.getByPlaceholder('请输入验证码').fill(code)
+  await login.getByRole('button', { name: '登陆' }).click()
+  await expectToast('请先阅读并同意隐私协议')
+  await login.locator('.van-checkbox').click()
+  await screenshot(page, 'access-login-filled')
+  await login.getByRole('button', { name: '登陆' }).click()
+
+  const home = pageBox(page, 'pages/index')
+  await home.waitFor({ state: 'visible' })
+  await login.waitFor({ state: 'detached' })
+  await until(async () => (await home.locator('.hotel-name').textContent()) === '岚栖精品酒店(西湖店)' || undefined, {
+    what: 'the hotel name on the home screen',
+  })
+  const stored = await page.evaluate(() => ({
+    user: JSON.parse(localStorage.getItem('user')),
+    token: localStorage.getItem('token'),
+  }))
+  assert.equal(stored.user.phone, DEMO_PHONE)
+  assert.ok(stored.token)
+  await screenshot(page, 'access-home')
+})
+
+test('switching hotel changes the Hotel-Id of later requests, also after a reload', async () => {
+  const home = pageBox(page, 'pages/index')
+  await home.locator('.hotel').click()
+  const picker = page.locator('.van-picker')
+  await picker.waitFor({ state: 'visible' })
+  await screenshot(page, 'access-home-picker')
+  await picker.getByText('岚栖精品酒店(滨江店)').click()
+  await until(
+    async () =>
+      (await picker.locator('.van-picker-column__item--selected').textContent()) === '岚栖精品酒店(滨江店)' ||
+      undefined,
+    { what: 'the wheel to settle on the tapped hotel' },
+  )
+  await picker.locator('.van-picker__confirm').click()
+  await picker.waitFor({ state: 'hidden' })
+  assert.equal(await home.locator('.hotel-name').textContent(), '岚栖精品酒店(滨江店)')
+
+  const from = hotelIds.length
+  await tab('实时房态').click()
+  await pageBox(page, 'pages/hygiensim/index').waitFor({ state: 'visible' })
+  await until(() => hotelIds.length > from || undefined, { what: 'a request of the room board' })
+  assert.deepEqual([...new Set(hotelIds.slice(from))], ['2'])
+
+  await page.reload()
+  await pageBox(page, 'pages/index').waitFor({ state: 'visible' })
+  await until(async () => (await home.locator('.hotel-name').textContent()) === '岚栖精品酒店(滨江店)' || undefined, {
+    what: 'the chosen hotel after a reload',
+  })
+  const afterReload = hotelIds.length
+  await tab('实时房态').click()
+  await pageBox(page, 'pages/hygiensim/index').waitFor({ state: 'visible' })
+  await until(() => hotelIds.length > afterReload || undefined, { what: 'a request after the reload' })
+  assert.deepEqual([...new Set(hotelIds.slice(afterReload))], ['2'])
+})
+
+test('the mine tab shows the user and the hotel', async () => {
+  await tab('我的').click()
+  const mine = pageBox(page, 'pages/mine/mine')
+  await mine.waitFor({ state: 'visible' })
+  assert.equal(await mine.locator('.name').textContent(), '王店长')
+  assert.equal(await mine.locator('.phone').textContent(), DEMO_PHONE)
+  assert.equal(await mine.locator('.hotel-name').textContent(), '岚栖精品酒店(滨江店)')
+  await mine.locator('.avatar').evaluate((img) => img.decode())
+  await screenshot(page, 'access-mine')
+
+  await mine.getByText('隐私政策').click()
+  const privacy = pageBox(page, 'pages/auth/privacy')
+  await privacy.waitFor({ state: 'visible' })
+  assert.equal(await privacy.locator('h3').count(), 7)
+  await screenshot(page, 'access-privacy')
+  await page.goBack()
+  await privacy.waitFor({ state: 'detached' })
+})
+
+test('the portal lists the hotels in its pop-up', async () => {
+  await openPage(page, '/pages/portal/portal')
+  const portal = pageBox(page, 'pages/portal/portal')
+  await until(async () => (await portal.locator('.hotel-name').textContent()) === '岚栖精品酒店(滨江店)' || undefined, {
+    what: 'the portal hotel line',
+  })
+  await screenshot(page, 'access-portal')
+  await portal.locator('.hotel-line').click()
+  const sheet = page.locator('.sheet-list')
+  await sheet.waitFor({ state: 'visible' })
+  await screenshot(page, 'access-portal-hotels')
+  await sheet.getByText('岚栖精品酒店(西湖店)').click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await sheet.waitFor({ state: 'hidden' })
+  assert.equal(await portal.locator('.hotel-name').textContent(), '岚栖精品酒店(西湖店)')
+  await page.goBack()
+  await portal.waitFor({ state: 'detached' })
+})
+
+test('every screen at tablet size', async () => {
+  await page.setViewportSize(TABLET)
+  await tab('首页').click()
+  await pageBox(page, 'pages/index').waitFor({ state: 'visible' })
+  await screenshot(page, 'access-tablet-home')
+  await tab('我的').click()
+  await pageBox(page, 'pages/mine/mine').waitFor({ state: 'visible' })
+  await screenshot(page, 'access-tablet-mine')
+  for (const path of ['pages/auth/login', 'pages/auth/privacy', 'pages/auth/agreement', 'pages/portal/portal']) {
+    await openPage(page, '/' + path)
+    await page.waitForLoadState('networkidle')
+    await screenshot(page, 'access-tablet-' + path.split('/').pop())
+    await page.goBack()
+    await pageBox(page, path).waitFor({ state: 'detached' })
+  }
+})
