@@ -6,6 +6,7 @@
  *   const server = await startTestServer()          // options: { now, logger }
  *   server.url                 // "http://127.0.0.1:<port>/" — the ApiClient's base address
  *   server.app, server.db      // the Fastify instance and the database, to inspect or arrange data
+ *   server.uploadDir           // the temporary folder of uploaded pictures
  *   server.lastCode(phone)     // the last SMS code the server issued to that phone (undefined if none)
  *   await server.login()       // { token, hotel, user } of the demo keeper (13800138000) or the phone
  *                              // given, issued directly (no SMS, so no code rate limit)
@@ -41,6 +42,8 @@ export interface TestServer {
   url: string
   app: FastifyInstance
   db: Database
+  /** where uploaded pictures are kept (a fresh temporary folder) */
+  uploadDir: string
   lastCode(phone: string): string | undefined
   login(phone?: string): Promise<TestLogin>
   close(): Promise<void>
@@ -67,6 +70,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     url: `${address}/`,
     app,
     db,
+    uploadDir,
     lastCode: (phone) => codes.get(phone),
     async login(phone = DEMO_PHONE) {
       const user = db.prepare('SELECT id, username, phone FROM users WHERE phone = ?').get(phone) as TestLogin['user']
