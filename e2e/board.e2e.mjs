@@ -1,0 +1,172 @@
+// The room board and the housekeeping board: a vacant clean room turned dirty on the board gets a
+// cleaning work order, which the desk moves through "等待打扫", "正在打扫" and "审核中" until the
+// inspection sets the room clean again, as the board then shows.
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+import { pageBox, screenshot, startApp } from './harness.mjs'
+
+let app
+let page
+/** the room number the journey follows */
+let roomNo
+
+before(async () => {
+  app = await startApp()
+  page = await app.newPage()
+  await app.signIn(page)
+})
+
+after(() => app?.close())
+
+const board = () => pageBox(page, 'pages/hygiensim/index')
+const keeper = () => pageBox(page, 'pages/keeper/keeper')
+const tile = (no) => board().locator('.tile', { has: page.locator('.tile-no', { hasText: new RegExp(`^${no}$`) }) })
+
+async function tileState(no) {
+  return tile(no).evaluate((el) => ({
+    label: el.querySelector('.tile-label').textContent,
+    style: [...el.classList].find((c) => c !== 'tile' && !c.startsWith('data-v')),
+    background: getComputedStyle(el).backgroundColor,
+  }))
+}
+
+async function openBoard() {
+  await page.locator('.app-tabbar .van-tabbar-item', { hasText: '实时房态' }).click()
+  await board().waitFor({ state: 'visible' })
+  await board().locator('.tile').first().waitFor()
+}
+
+/** confirms the "确认提交" modal */
+async function confirmSubmit() {
+  const dialog = page.locator('.van-dialog', { hasText: '确认提交' })
+  await dialog.waitFor({ state: 'visible' })
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
+function workOrder(no) {
+  return keeper().locator('.order', { hasText: `分配房间：${no}` })
+}
+
+async function workTab(label) {
+  await keeper().locator('.van-tab', { hasText: label }).click()
+  await page.waitForLoadState('networkidle')
+}
+
+test("the board shows the floors, the nine states and today's figures", async () => {
+  await openBoard()
+  const states = await board().locator('.state-label').allInnerTexts()
+  assert.deepEqual(states, ['空净', '空脏', '住净', '住脏', '维修', '锁房', '预抵', '预离', '钟点'])
+  assert.match(await board().locator('.state', { hasText: '预抵' }).locator('.state-count').innerText(), /^\d+\/\d+$/)
+  assert.match(await board().locator('.figures').innerText(), /%\s*实时入住率[\s\S]*￥[\d.]+\s*实时在住房费/)
+  const perRow = await board()
+    .locator('.tiles')
+    .first()
+    .evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').length)
+  assert.equal(perRow, 4)
+  await screenshot(page, 'board')
+})
+
+test('an occupied room opens its order panel; a locked one shows "无住客"', async () => {
+  assert.equal(await tile('102').locator('.tile-guest').innerText(), '无住客')
+  const occupied = board().locator('.tile.checkin-clean').first()
+  await occupied.click()
+  const panel = board().locator('.order-panel')
+  await panel.waitFor({ state: 'visible' })
+  const labels = await panel.locator('.panel-label').allInnerTexts()
+  assert.deepEqual(labels, [
+    '住客姓名',
+    '房价金额',
+    '客源类型',
+    '订单来源',
+    '付款金额',
+    '消费金额',
+    '入住日期',
+    '退房日期',
+  ])
+  assert.match(await panel.innerText(), /订单详情[\s\S]*转成脏房[\s\S]*关闭弹窗/)
+  await screenshot(page, 'board-order-panel')
+  await panel.getByRole('button', { name: '关闭弹窗' }).click()
+  await panel.waitFor({ state: 'hidden' })
+})
+
+test('searching a number shows one floor "全部" with the matching rooms', async () => {
+  const search = board().locator('input[placeholder="请输入房间号"]')
+  await search.fill('30')
+  assert.deepEqual(await board().locator('.floor-name').allInnerTexts(), ['全部'])
+  const numbers = await board().locator('.tile-no').allInnerTexts()
+  assert.ok(numbers.length > 0 && numbers.every((no) => no.includes('30')), numbers.join())
+  await screenshot(page, 'board-search')
+  await search.fill('')
+  assert.ok((await board().locator('.floor-name').count()) > 1)
+})
+
+test('a vacant clean room turned dirty on the board', async () => {
+  const first = board().locator('.tile.empty-clean', { hasText: '空净' }).first()
+  roomNo = await first.locator('.tile-no').innerText()
+  await first.click()
+  const small = board().locator('.room-panel')
+  await small.waitFor({ state: 'visible' })
+  await screenshot(page, 'board-room-panel')
+  await small.getByRole('button', { name: '转成脏房' }).click()
+  await page.locator('.van-toast', { hasText: '提交成功' }).waitFor()
+  await small.waitFor({ state: 'hidden' })
+  assert.deepEqual(await tileState(roomNo), { label: '空脏', style: 'empty-dirty', background: 'rgb(140, 147, 157)' })
+})
+
+test('its work order goes through cleaning and inspection on the housekeeping board', async () => {
+  await page.locator('.app-tabbar .van-tabbar-item', { hasText: '首页' }).click()
+  await pageBox(page, 'pages/index').getByText('房务客需').click()
+  await keeper().waitFor({ state: 'visible' })
+  await page.waitForLoadState('networkidle')
+
+  const waiting = workOrder(roomNo)
+  await waiting.waitFor()
+  assert.match(await waiting.innerText(), /工单编号：\d+[\s\S]*房务人员：\S+[\s\S]*分配时间：/)
+  await screenshot(page, 'keeper-waiting')
+  await waiting.getByRole('button', { name: '开始打扫' }).click()
+  await confirmSubmit()
+  await waiting.waitFor({ state: 'detached' })
+
+  await workTab('正在打扫')
+  const cleaning = workOrder(roomNo)
+  assert.match(await cleaning.innerText(), /接单时间：\d{4}-/)
+  await screenshot(page, 'keeper-cleaning')
+  await cleaning.getByRole('button', { name: '打扫完毕' }).click()
+  await confirmSubmit()
+  await cleaning.waitFor({ state: 'detached' })
+
+  await workTab('审核中')
+  await workOrder(roomNo).getByRole('button', { name: '审核验收' }).click()
+  const dialog = page.locator('.audit')
+  await dialog.waitFor({ state: 'visible' })
+  assert.equal(await dialog.locator('textarea').getAttribute('placeholder'), '当拒绝时,请填写意见')
+  await screenshot(page, 'keeper-audit')
+  await dialog.getByRole('button', { name: '同意并置净' }).click()
+  await page.locator('.van-toast', { hasText: '提交成功' }).waitFor()
+  await workOrder(roomNo).waitFor({ state: 'detached' })
+
+  await workTab('已通过')
+  assert.match(await workOrder(roomNo).innerText(), /通过时间：\d{4}-[\s\S]*提成￥/)
+  await screenshot(page, 'keeper-passed')
+
+  await keeper().locator('.van-tabbar-item', { hasText: '提成' }).click()
+  await keeper().getByText('暂无提成').waitFor()
+  await keeper().locator('.van-tabbar-item', { hasText: '房间打扫' }).click()
+  await page.waitForLoadState('networkidle')
+  assert.equal(await keeper().locator('.van-tab--active').innerText(), '等待打扫')
+})
+
+test('back on the board the room is clean again', async () => {
+  await page.goBack()
+  await keeper().waitFor({ state: 'detached' })
+  await openBoard()
+  await page.waitForLoadState('networkidle')
+  assert.deepEqual(await tileState(roomNo), { label: '空净', style: 'empty-clean', background: 'rgb(25, 137, 250)' })
+})
+
+test('the board on a tablet', async () => {
+  await page.setViewportSize({ width: 768, height: 1024 })
+  await screenshot(page, 'board-tablet')
+  await page.setViewportSize({ width: 390, height: 844 })
+})
