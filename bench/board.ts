@@ -6,17 +6,22 @@
  *  3. browser: search input → painted result on that board, against the same in plain DOM.
  * Each figure is a median over several runs; the ratios compare with the baseline of the same run.
  */
-import { createReadStream, existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createReadStream, existsSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
 import { build } from 'vite'
+import { createToken } from '../server/src/access.ts'
+import { buildApp } from '../server/src/app.ts'
+import { formatDate } from '../server/src/dates.ts'
+import { openMigrated } from '../server/src/db/index.ts'
+import { DEMO_PHONE, seedLargeHotel } from '../server/src/db/seed.ts'
+import { loadSettings } from '../server/src/settings.ts'
+import { type Bench, root, section } from './run.ts'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const pageDir = join(root, 'bench', 'board-page')
+export const HOTEL = { rooms: 600, floors: 30, orders: 20_000 }
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -84,11 +89,11 @@ function searchSamples(reply: any): Array<[string, number]> {
   return picks.map((text) => [text, numbers.filter((no) => no.includes(text)).length])
 }
 
-export async function browserBench(replyText: string, runs = 15): Promise<BrowserFigures> {
+export async function browserBench(bench: Bench, replyText: string, runs = 15): Promise<BrowserFigures> {
   const reply = JSON.parse(replyText)
   const tiles = reply.buildings[0].floors.reduce((n: number, f: any) => n + f.rooms.length, 0)
   const samples = searchSamples(reply)
-  const outDir = mkdtempSync(join(tmpdir(), 'board-bench-'))
+  const outDir = bench.tempDir('board-pages')
   await buildPages(outDir)
   const site = await serve(outDir)
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' })
@@ -134,6 +139,96 @@ export async function browserBench(replyText: string, runs = 15): Promise<Browse
   } finally {
     await browser.close()
     site.close()
-    rmSync(outDir, { recursive: true, force: true })
   }
 }
+
+export interface BackendFigures {
+  /** median ms of the aggregation reply through the app, and of the plain room query */
+  aggregation: number
+  plain: number
+  /** the reply body, for the browser bench */
+  reply: string
+}
+
+/** the aggregation reply of the large hotel through the whole app (app.inject), against a plain query */
+export async function backendBench(bench: Bench, runs = 25): Promise<BackendFigures> {
+  const db = openMigrated(join(bench.tempDir('board-db'), 'bench.db'))
+  const app = await buildApp({
+    db,
+    settings: { ...loadSettings({}), database: ':memory:', uploadDir: bench.tempDir('board-uploads') },
+    logger: false,
+  })
+  try {
+    const { hotelId } = seedLargeHotel(db, HOTEL)
+    const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO_PHONE) as number
+    const headers = {
+      'content-type': 'application/json',
+      'Access-Token': createToken(db, userId, '', new Date()),
+      'Hotel-Id': String(hotelId),
+      Application: 'VADEZADUDA',
+    }
+    const date = formatDate(new Date())
+    const aggregation = async () => {
+      const started = performance.now()
+      const reply = await app.inject({
+        method: 'POST',
+        url: '//api/v2/hotels/aggregation/v3',
+        headers,
+        payload: JSON.stringify({ date }),
+      })
+      const ms = performance.now() - started
+      if (reply.statusCode !== 200) throw new Error(`aggregation replied ${reply.statusCode}: ${reply.body}`)
+      return { ms, body: reply.body }
+    }
+    const plainQuery = db.prepare('SELECT * FROM rooms WHERE hotel_id = ?')
+    const plain = () => {
+      const started = performance.now()
+      plainQuery.all(hotelId)
+      return performance.now() - started
+    }
+    const first = await aggregation()
+    const times = { aggregation: [] as number[], plain: [] as number[] }
+    for (let run = 0; run < runs; run++) {
+      times.aggregation.push((await aggregation()).ms)
+      times.plain.push(plain())
+    }
+    return { aggregation: median(times.aggregation), plain: median(times.plain), reply: first.body }
+  } finally {
+    await app.close()
+    db.close()
+  }
+}
+
+/** the render goal: the board within twice the time of plain DOM drawing the same tiles */
+export const RENDER_GOAL = 2
+
+section('room board', async (bench) => {
+  const backend = await backendBench(bench)
+  const reply = JSON.parse(backend.reply)
+  const rooms = reply.buildings[0].floors.reduce((n: number, f: any) => n + f.rooms.length, 0)
+  bench.note(`hotel: ${rooms} rooms on ${reply.buildings[0].floors.length} floors, ${HOTEL.orders} orders`)
+  bench.compare('aggregation reply (app.inject), median', {
+    value: backend.aggregation,
+    baseline: backend.plain,
+    unit: 'ms',
+    against: 'SELECT * FROM rooms WHERE hotel_id=?',
+  })
+  const browser = await browserBench(bench, backend.reply)
+  bench.compare('reply → painted board, median', {
+    value: browser.render.board,
+    baseline: browser.render.baseline,
+    unit: 'ms',
+    against: 'plain DOM, same tiles',
+  })
+  bench.check(
+    `board render within ${RENDER_GOAL}× plain DOM`,
+    browser.render.ratio <= RENDER_GOAL,
+    `${browser.render.ratio}×`,
+  )
+  bench.compare('search input → painted result, median', {
+    value: browser.search.board,
+    baseline: browser.search.baseline,
+    unit: 'ms',
+    against: 'plain DOM search',
+  })
+})
