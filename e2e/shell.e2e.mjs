@@ -62,12 +62,30 @@ test('the tabs switch pages and keep each one alive', async () => {
   assert.equal(await page.locator('[data-page]').count(), 3)
 })
 
+test('pull-down refresh is on where the registry enables it: the room board, not home', async () => {
+  assert.equal(await pageBox(page, 'pages/index').locator('.van-pull-refresh').count(), 0)
+  await tab('实时房态').click()
+  const board = pageBox(page, 'pages/hygiensim/index')
+  await board.waitFor({ state: 'visible' })
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type, y) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
+  await touch('touchStart', 300)
+  for (let y = 310; y <= 520; y += 15) await touch('touchMove', y)
+  assert.equal(await board.locator('.van-pull-refresh__head').innerText(), '释放即可刷新...')
+  await touch('touchEnd')
+  await cdp.detach()
+  await tab('首页').click()
+  await pageBox(page, 'pages/index').waitFor({ state: 'visible' })
+})
+
 test('a page opened on top hides the tab bar; the back gesture closes it and keeps the scroll position', async () => {
   const home = pageBox(page, 'pages/index')
   await home.evaluate((box) => {
     box.scrollTop = 120
   })
   const scrolled = await home.evaluate((box) => box.scrollTop)
+  assert.ok(scrolled > 0, 'the home page scrolls')
 
   await openPage(page, '/pages/order/order?join=1&id=1')
   assert.equal(await topPage(page), 'pages/order/order')
