@@ -149,6 +149,14 @@ test('its work order goes through cleaning and inspection on the housekeeping bo
   await workTab('已通过')
   assert.match(await workOrder(roomNo).innerText(), /通过时间：\d{4}-[\s\S]*提成￥/)
   await screenshot(page, 'keeper-passed')
+  const stuck = await keeper().evaluate((box) => {
+    box.scrollTop = 600
+    const bar = box.querySelector('.nav-bar').getBoundingClientRect()
+    const tabs = box.querySelector('.work-tabs').getBoundingClientRect()
+    return { scrolled: box.scrollTop > 0, gap: Math.round(tabs.top - bar.bottom) }
+  })
+  assert.deepEqual(stuck, { scrolled: true, gap: 0 }, 'the work tabs stay under the navigation bar')
+  await screenshot(page, 'keeper-passed-scrolled')
 
   await keeper().locator('.van-tabbar-item', { hasText: '提成' }).click()
   await keeper().getByText('暂无提成').waitFor()
