@@ -15,12 +15,12 @@ describe('loadConfig', () => {
       },
     ],
     [
-      'another backend: pictures and registration follow its origin',
+      'another backend: the pictures follow its origin, the registration page stays with the app',
       { VITE_INTERFACE_URL: 'https://api.hotel.example/v1' },
       {
         interfaceUrl: 'https://api.hotel.example/v1/',
         imageHost: 'https://api.hotel.example/',
-        registerHost: 'https://api.hotel.example/register/',
+        registerHost: 'https://desk.example/register/',
       },
     ],
     [

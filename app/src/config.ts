@@ -5,11 +5,11 @@
  * |---|---|---|
  * | interfaceUrl | VITE_INTERFACE_URL | the page's own origin + "/" (the stand-in backend serves the app) |
  * | imageHost | VITE_IMAGE_HOST | the backend's origin + "/" |
- * | registerHost | VITE_REGISTER_HOST | the backend's origin + "/register/" |
+ * | registerHost | VITE_REGISTER_HOST | the page's origin + "/register/" (the stand-in backend serves it) |
  * | operatorName | VITE_OPERATOR_NAME | "岚栖科技" |
  * | operatorPhone | VITE_OPERATOR_PHONE | "400-000-0000" |
  *
- * An address may be relative ("/hotel-api/"): interfaceUrl to the page, the others to the backend.
+ * An address may be relative ("/hotel-api/"): the image host to the backend, the others to the page.
  * Each is resolved to a full address ending with "/".
  */
 import type { AppConfig } from './core/context'
@@ -33,7 +33,7 @@ export function loadConfig(env: ConfigEnv, pageOrigin: string): AppConfig {
   return {
     interfaceUrl,
     imageHost: address(env.VITE_IMAGE_HOST || '/', backend),
-    registerHost: address(env.VITE_REGISTER_HOST || '/register/', backend),
+    registerHost: address(env.VITE_REGISTER_HOST || '/register/', pageOrigin),
     operatorName: env.VITE_OPERATOR_NAME || '岚栖科技',
     operatorPhone: env.VITE_OPERATOR_PHONE || '400-000-0000',
   }
