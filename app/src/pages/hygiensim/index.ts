@@ -103,7 +103,7 @@ export function countRooms(building: BuildingRecord, reserve: unknown): RoomStat
 /** all floors for an empty text, else one floor "全部" with the rooms whose number contains it */
 export function filterBuilding(building: BuildingRecord, text: string): BuildingRecord {
   if (text === '') return building
-  const rooms = building.floors.flatMap((floor) => floor.rooms.filter((room) => String(room.no).includes(text)))
+  const rooms = building.floors.flatMap((floor) => floor.rooms.filter((room) => String(room.no ?? '').includes(text)))
   return markRaw({ ...building, floors: [{ name: SEARCH_FLOOR, rooms }] })
 }
 
