@@ -744,7 +744,10 @@ class HotelSeed {
             ? null
             : hourly
               ? checkout
-              : at(checkout.slice(0, 10), `${String(rng.int(8, 13)).padStart(2, '0')}:${rng.pick(['02', '26', '41'])}:00`),
+              : at(
+                  checkout.slice(0, 10),
+                  `${String(rng.int(8, 13)).padStart(2, '0')}:${rng.pick(['02', '26', '41'])}:00`,
+                ),
           days: hourly ? roomType.hourLength : nights,
           customer_type: kind,
           member_id,
