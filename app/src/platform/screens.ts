@@ -29,7 +29,10 @@ export interface PageEntry {
 }
 
 export function parseUrl(url: string): { path: string; query: Record<string, string> } {
-  const [rawPath, rawQuery = ''] = url.split('?', 2)
+  // the query is everything after the first "?" (a value may hold another one)
+  const mark = url.indexOf('?')
+  const rawPath = mark < 0 ? url : url.slice(0, mark)
+  const rawQuery = mark < 0 ? '' : url.slice(mark + 1)
   const path = rawPath.replace(/^\/+/, '')
   const query: Record<string, string> = {}
   for (const part of rawQuery.split('&')) {

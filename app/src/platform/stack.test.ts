@@ -103,11 +103,21 @@ describe('ScreenStack pages and hooks', () => {
     }
   })
 
-  it('passes the query of the url to the page', () => {
+  it.each([
+    ['/pages/order/order?join=J%201&id=7', 'pages/order/order', { join: 'J 1', id: '7' }],
+    ['/pages/rooms/rooms?room_type_id=3&name=大床房?含早', 'pages/rooms/rooms', { room_type_id: '3', name: '大床房?含早' }],
+    [
+      `/pages/order/transaction?item=${encodeURIComponent(JSON.stringify({ remark: 'a&b=c?' }))}`,
+      'pages/order/transaction',
+      { item: '{"remark":"a&b=c?"}' },
+    ],
+    ['/pages/order/index', 'pages/order/index', {}],
+  ])('opens %s with its path and decoded query', (url, path, query) => {
     const { stack, act } = setup()
     act(() => stack.relaunch('pages/index'))
-    act(() => stack.open('/pages/order/order?join=J%201&id=7'))
-    expect(stack.top.value).toMatchObject({ path: 'pages/order/order', query: { join: 'J 1', id: '7' } })
+    act(() => stack.open(url))
+    expect(stack.top.value).toMatchObject({ path, query })
+    expect(Object.keys(stack.top.value?.query ?? {})).toEqual(Object.keys(query))
   })
 
   it('creates each tab page once and keeps it; switching tabs closes the pages above', () => {
