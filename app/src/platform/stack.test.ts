@@ -105,7 +105,11 @@ describe('ScreenStack pages and hooks', () => {
 
   it.each([
     ['/pages/order/order?join=J%201&id=7', 'pages/order/order', { join: 'J 1', id: '7' }],
-    ['/pages/rooms/rooms?room_type_id=3&name=大床房?含早', 'pages/rooms/rooms', { room_type_id: '3', name: '大床房?含早' }],
+    [
+      '/pages/rooms/rooms?room_type_id=3&name=大床房?含早',
+      'pages/rooms/rooms',
+      { room_type_id: '3', name: '大床房?含早' },
+    ],
     [
       `/pages/order/transaction?item=${encodeURIComponent(JSON.stringify({ remark: 'a&b=c?' }))}`,
       'pages/order/transaction',
