@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from '../../../server/src/testing'
 import { createTestContext, type ScriptStep, scriptedFetch } from '../testing/context'
-import { ApiFailure } from './api'
+import { type ApiClient, ApiFailure } from './api'
 
 const BASE = 'http://api.test/'
 
@@ -190,6 +190,35 @@ describe('ApiClient.request: the one loading indicator', () => {
     expect(messages.loadingVisible).toBe(false)
   })
 
+  it('a delayed indicator that has already come up is taken down by the next call’s start', async () => {
+    vi.useFakeTimers()
+    const { api, messages } = setup([
+      { status: 200, body: {}, after: 3000 },
+      { status: 200, body: {}, after: 500 },
+    ])
+    const first = api.request('/api/a', 'GET', undefined, true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(messages.loadingVisible).toBe(true)
+    const second = api.request('/api/b', 'GET', undefined, true)
+    expect(messages.loadingVisible).toBe(false)
+    await vi.advanceTimersByTimeAsync(500)
+    await second
+    await vi.advanceTimersByTimeAsync(1500)
+    await first
+    expect(loadings(messages.events)).toBe(1)
+    expect(messages.loadingVisible).toBe(false)
+  })
+
+  it('a delayed call that fails before 1000 ms leaves no indicator to come up after its toast', async () => {
+    vi.useFakeTimers()
+    const { api, messages } = setup([{ error: 'fetch failed', after: 500 }])
+    const call = outcome(api.request('/api/a', 'GET', undefined, true))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(await call).toEqual({ failed: expect.objectContaining({ kind: 'transport' }) })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(messages.events.map((e) => e.type)).toEqual(['toast'])
+  })
+
   it('two overlapping immediate calls: hidden when the first ends', async () => {
     vi.useFakeTimers()
     const { api, messages } = setup([
@@ -238,6 +267,49 @@ describe('ApiClient.uploadFile', () => {
     expect(got).toEqual({ failed: expect.objectContaining({ kind: 'transport' }) })
     expect(messages.lastToast()).toEqual({ type: 'toast', text, icon: 'none', duration: 2000 })
     expect(messages.loadingVisible).toBe(false)
+  })
+})
+
+describe('ApiClient user messages', () => {
+  it.each([
+    {
+      name: 'toast: "出错啦~", no icon, 2000 ms by default',
+      show: (api: ApiClient) => api.toast(),
+      event: { type: 'toast', text: '出错啦~', icon: 'none', duration: 2000 },
+    },
+    {
+      name: 'toast with the success flag',
+      show: (api: ApiClient) => api.toast('提交成功', 1500, true),
+      event: { type: 'toast', text: '提交成功', icon: 'success', duration: 1500 },
+    },
+    {
+      name: 'showLoading: "请稍候..." and touch-blocking by default',
+      show: (api: ApiClient) => api.showLoading(),
+      event: { type: 'loading', text: '请稍候...', mask: true },
+    },
+    {
+      name: 'showLoading that lets touches through',
+      show: (api: ApiClient) => api.showLoading('加载中', false),
+      event: { type: 'loading', text: '加载中', mask: false },
+    },
+  ])('$name', ({ show, event }) => {
+    const { api, messages } = setup([])
+    show(api)
+    expect(messages.events).toEqual([event])
+  })
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('modal: "提示", cancel shown, "确定" by default; the callback hears a confirm as %s', async (answer, heard) => {
+    const { api, messages } = setup([])
+    messages.answerModals(answer)
+    const calls: boolean[] = []
+    expect(await api.modal(undefined, '确定删除？', undefined, (confirmed) => calls.push(confirmed))).toBe(heard)
+    expect(messages.modals()).toEqual([
+      expect.objectContaining({ title: '提示', content: '确定删除？', showCancel: true, confirmText: '确定' }),
+    ])
+    expect(calls).toEqual([heard])
   })
 })
 
