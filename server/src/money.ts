@@ -4,9 +4,13 @@
  */
 import { refuse, TEXT_INVALID_BODY } from './errors'
 
-/** yuan (number or numeric text) → fen, rounded half away from zero to a whole fen; NaN when not a finite amount */
+/** an amount written in decimal digits, e.g. "12", "-0.5", ".5" (not "1e3", "0x10" or "Infinity") */
+const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)$/
+
+/** yuan (number or decimal text) → fen, rounded half away from zero to a whole fen; NaN when not a finite amount */
 export function toFen(yuan: number | string): number {
-  const value = typeof yuan === 'number' ? yuan : yuan.trim() === '' ? Number.NaN : Number(yuan)
+  const text = typeof yuan === 'string' ? yuan.trim() : ''
+  const value = typeof yuan === 'number' ? yuan : DECIMAL_TEXT.test(text) ? Number(text) : Number.NaN
   if (!Number.isFinite(value)) return Number.NaN
   // 15 significant digits drop the float noise of the multiplication (1.005 * 100 = 100.49999…)
   const fen = Number((Math.abs(value) * 100).toPrecision(15))
