@@ -96,6 +96,7 @@ describe('account lines', () => {
     ['an amount that is no number', () => stored({ amount: 'abc' }), '请求参数不正确'],
     ['an amount that is null', () => stored({ amount: null }), '请求参数不正确'],
     ['an amount that is blank', () => stored({ amount: ' ' }), '请求参数不正确'],
+    ['an amount in exponent form', () => stored({ amount: '1e3' }), '请求参数不正确'],
     ['no name', () => stored({ name: '' }), '请求参数不正确'],
     ['no type', () => ({ ...stored({}), type: undefined }), '请求参数不正确'],
     ['an order id that is no number', () => stored({ order_id: '1; DROP TABLE orders' }), '请求参数不正确'],
