@@ -50,6 +50,7 @@ function room(fields: Partial<BoardRoomRow>): BoardRoomRow {
     floor_name: '1楼',
     floor_sort: 0,
     floor: 1,
+    sort: 0,
     room_type_id: 7,
     room_type_name: '大床房',
     room_type_price: 19800,
@@ -285,6 +286,12 @@ describe('aggregation layout', () => {
       room_type: { id: 7, name: '大床房', price: 198, weekend_price: 238 },
       order: null,
     })
+  })
+
+  it("a floor's rooms follow their sort key before their number", () => {
+    const rooms = [room({ id: 1, no: '101', sort: 2 }), room({ id: 2, no: '102', sort: 1 }), room({ id: 3, no: '103' })]
+    const agg = aggregation(rooms, [], [], noDetails, DAY)
+    expect(agg.buildings[0].floors[0].rooms.map((r) => r.no)).toEqual(['103', '102', '101'])
   })
 
   it('a hotel without rooms has no buildings', () => {

@@ -236,6 +236,8 @@ export interface BoardRoomRow {
   floor_sort: number
   /** the floor's level number */
   floor: number
+  /** the room's display position on its floor */
+  sort: number
   room_type_id: number
   room_type_name: string
   /** fen */
@@ -281,8 +283,8 @@ function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
 const roomNoOrder = new Intl.Collator('en', { numeric: true })
 
 /**
- * building (its sort key, then id), floor (sort key, level, id), then room number, numeric-aware
- * ("98" before "101"), then id
+ * building (its sort key, then id), floor (sort key, level, id), then the room's sort key, its
+ * number, numeric-aware ("98" before "101"), and id
  */
 export function compareRooms(a: BoardRoomRow, b: BoardRoomRow): number {
   return (
@@ -291,6 +293,7 @@ export function compareRooms(a: BoardRoomRow, b: BoardRoomRow): number {
     a.floor_sort - b.floor_sort ||
     a.floor - b.floor ||
     a.floor_id - b.floor_id ||
+    a.sort - b.sort ||
     roomNoOrder.compare(a.no, b.no) ||
     a.id - b.id
   )

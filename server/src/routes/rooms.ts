@@ -38,7 +38,7 @@ export function boardRows(db: Database, hotelId: number, date: string): BoardRow
   const next = addDays(date, 1)
   const rooms = db
     .prepare(
-      `SELECT r.id, r.no, r.clean, r.building_id, b.name AS building_name, b.sort AS building_sort,
+      `SELECT r.id, r.no, r.clean, r.sort, r.building_id, b.name AS building_name, b.sort AS building_sort,
               r.floor_id, f.name AS floor_name, f.sort AS floor_sort, f.level AS floor,
               r.room_type_id, t.name AS room_type_name, t.price AS room_type_price,
               t.weekend_price AS room_type_weekend_price
