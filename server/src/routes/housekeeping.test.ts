@@ -157,8 +157,13 @@ describe('housekeeping routes', () => {
     expect(one.data[0]).toMatchObject({ process: '已通过', audit: '同意', reward: 5 })
   })
 
-  it.each([{ process: '已完成' }, { process: 1 }])('refuses the filter %j', async (body) => {
-    expect(await call('POST', 'api/cleaners/filters?page=1', body)).toEqual({
+  it.each([
+    { page: '1', body: { process: '已完成' } },
+    { page: '1', body: { process: 1 } },
+    { page: '-1', body: { process: '已分配' } },
+    { page: '99999999999999999999', body: { process: '已分配' } },
+  ])('refuses page $page with the filter $body', async ({ page, body }) => {
+    expect(await call('POST', `api/cleaners/filters?page=${page}`, body)).toEqual({
       status: 406,
       body: { message: '请求参数不正确' },
     })

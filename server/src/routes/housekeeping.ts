@@ -21,6 +21,8 @@ import { toYuan } from '../money'
 import type { RoutePlugin } from './index'
 
 export const PER_PAGE = 15
+/** the last page a list request may ask for; beyond it the offset no longer fits SQLite's integers */
+export const MAX_PAGE = 1_000_000
 
 interface WorkOrderRow extends WorkOrderState {
   id: number
@@ -124,7 +126,7 @@ export const housekeepingRoutes: RoutePlugin = async (app, { db, now }) => {
     '/api/cleaners/filters',
     {
       schema: {
-        querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 0, default: 1 } } },
+        querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 0, maximum: MAX_PAGE, default: 1 } } },
         body: { type: 'object', properties: { process: { type: 'string', enum: [...PROCESSES] } } },
       },
     },
