@@ -126,7 +126,10 @@ export const housekeepingRoutes: RoutePlugin = async (app, { db, now }) => {
     '/api/cleaners/filters',
     {
       schema: {
-        querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 0, maximum: MAX_PAGE, default: 1 } } },
+        querystring: {
+          type: 'object',
+          properties: { page: { type: 'integer', minimum: 0, maximum: MAX_PAGE, default: 1 } },
+        },
         body: { type: 'object', properties: { process: { type: 'string', enum: [...PROCESSES] } } },
       },
     },
