@@ -100,7 +100,7 @@ describe('unexpected errors and static files', () => {
     await app.close()
   })
 
-  it('serves the built app, then the bundled pictures, and the app page for unknown page paths', async () => {
+  it('serves the built app, then the bundled pictures, and leads unknown page paths back to the app', async () => {
     const appDist = mkdtempSync(join(tmpdir(), 'dist-'))
     const publicDir = mkdtempSync(join(tmpdir(), 'public-'))
     writeFileSync(join(appDist, 'index.html'), '<html>app</html>')
@@ -119,7 +119,11 @@ describe('unexpected errors and static files', () => {
     expect(await body('/')).toEqual([200, '<html>app</html>'])
     expect(await body('/same.txt')).toEqual([200, 'from app'])
     expect(await body('/p_7.jpg')).toEqual([200, 'picture'])
-    expect(await body('/pages/order/order')).toEqual([200, '<html>app</html>'])
+    // the app's files are addressed relative to "/": a deeper page path would load none of them
+    for (const url of ['/pages/order/order?join=1&id=2', '/login']) {
+      const reply = await app.inject({ url })
+      expect([reply.statusCode, reply.headers.location], url).toEqual([302, '/'])
+    }
     expect((await body('/missing.jpg'))[0]).toBe(404)
     expect((await body('/%2e%2e/%2e%2e/etc/passwd'))[1]).not.toContain('root:')
     await app.close()

@@ -1,6 +1,7 @@
 /**
  * Builds the stand-in backend: the API routes of routes/index.ts behind the access hook, the built
- * app and the bundled pictures at "/", and the uploaded pictures at "/uploads/".
+ * app and the bundled pictures at "/" (any other page path leads back to "/"), and the uploaded
+ * pictures at "/uploads/".
  *
  * Replies: 2xx JSON; 406 { message } for every refused change and every invalid body; 401
  * { message: "请重新登陆账号" } for a missing or unknown token; 500 { message: "服务器内部错误" }
@@ -70,7 +71,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const path = req.url.split('?')[0]
     const last = path.slice(path.lastIndexOf('/') + 1)
     if (indexHtml && req.method === 'GET' && !/^\/+(api|app|uploads)\//.test(path) && !last.includes('.')) {
-      return reply.sendFile('index.html', settings.appDist)
+      // a page path typed or kept from elsewhere: the app lives at "/" (its files are addressed
+      // relative to it, and it always starts at its entry page)
+      return reply.redirect('/')
     }
     return reply.code(404).send({ message: TEXT_NOT_FOUND })
   })
