@@ -30,6 +30,12 @@ export interface TransactionRecord extends Extra {
   remark: string
   original_id: number
   bar_code: string
+  /** on "转AR账" lines: the agreement account */
+  travel?: ({ name: string } & Extra) | null
+  /** the clerk who made the line */
+  creator?: ({ username: string } & Extra) | null
+  /** on goods lines: the goods item */
+  good?: Extra | null
 }
 
 export interface CustomerRecord extends Extra {
@@ -43,6 +49,11 @@ export interface CustomerRecord extends Extra {
   address?: string
   id_photo?: string
   nationality?: string
+  /** carried over from a self-registration */
+  register_type?: string
+  guardian_name?: string
+  guardian_phone?: string
+  id_photo_front?: string
 }
 
 export interface OrderRecord extends Extra {
@@ -63,12 +74,21 @@ export interface OrderRecord extends Extra {
   transactions: TransactionRecord[]
   customer_type: string
   member_id: number | null
+  /** for "会员": the member */
+  member?: ({ name: string; membership: ({ name: string } & Extra) | null } & Extra) | null
+  /** for "中介", "单位" and "旅行社": the agreement account */
+  travel?: ({ name: string } & Extra) | null
   channel: string
   channel_no: string
   remark: string
   checkin_type: string
+  booker_name?: string
+  booker_phone?: string
   created_at: string
   hang: number
+  pre_authorizes?: Array<{ state: unknown } & Extra>
+  /** only in the order list's reply: the other orders of the entry's group */
+  link_orders?: OrderRecord[]
 }
 
 export interface RoomTypeRecord extends Extra {
@@ -88,6 +108,10 @@ export interface RoomRecord extends Extra {
   clean?: number
   room_type?: { id: number; name: string; price?: number; weekend_price?: number } & Extra
   order?: BoardOrderRecord | null
+  /** in the occupancy listing: the room's close records over the range ("锁房", or a repair) */
+  arranges?: Array<{ close_type: string } & Extra>
+  /** in the occupancy listing: its occupied nights over the range */
+  dailies?: DailyPriceRecord[]
 }
 
 /** a room's current order in the room board's short form */
