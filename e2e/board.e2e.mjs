@@ -3,7 +3,7 @@
 // inspection sets the room clean again, as the board then shows.
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
-import { pageBox, screenshot, startApp } from './harness.mjs'
+import { PHONE, pageBox, screenshot, startApp, until } from './harness.mjs'
 
 let app
 let page
@@ -11,7 +11,9 @@ let page
 let roomNo
 
 before(async () => {
-  app = await startApp()
+  // the backend keeps the hotel's clock, the phone's zone: the board asks for the phone's date, and
+  // the seed's "today" must be that date at any hour of the day
+  app = await startApp({ env: { TZ: PHONE.timezoneId } })
   page = await app.newPage()
   await app.signIn(page)
 })
@@ -171,6 +173,51 @@ test('back on the board the room is clean again', async () => {
   await openBoard()
   await page.waitForLoadState('networkidle')
   assert.deepEqual(await tileState(roomNo), { label: '空净', style: 'empty-clean', background: 'rgb(25, 137, 250)' })
+})
+
+/** how far the page box scrolls sideways (0: nothing sticks out) and whether any tile's number is cut */
+function layoutFaults(box) {
+  return box.evaluate((el) => ({
+    sideways: el.scrollWidth - el.clientWidth,
+    cutNumbers: [...el.querySelectorAll('.tile-no')].filter((no) => no.scrollWidth > no.clientWidth).length,
+  }))
+}
+
+test('the boards on a small phone (320×640)', async () => {
+  await page.setViewportSize({ width: 320, height: 640 })
+  assert.deepEqual(await layoutFaults(board()), { sideways: 0, cutNumbers: 0 })
+  await screenshot(page, 'board-320')
+  await board().locator('.tile.checkin-clean').first().click()
+  const panel = board().locator('.order-panel')
+  await panel.waitFor({ state: 'visible' })
+  const close = panel.getByRole('button', { name: '关闭弹窗' })
+  // the panel has slid in once its position stops changing
+  let last
+  const bottom = await until(
+    async () => {
+      const now = await close.evaluate((el) => el.getBoundingClientRect().bottom)
+      const settled = now === last
+      last = now
+      return settled ? now : undefined
+    },
+    { what: 'the order panel to settle' },
+  )
+  assert.ok(bottom <= 640, `the panel's last button ends at ${bottom}`)
+  await screenshot(page, 'board-order-panel-320')
+  await close.click()
+  await panel.waitFor({ state: 'hidden' })
+
+  await page.locator('.app-tabbar .van-tabbar-item', { hasText: '首页' }).click()
+  await pageBox(page, 'pages/index').getByText('房务客需').click()
+  await keeper().waitFor({ state: 'visible' })
+  await workTab('正在打扫')
+  await keeper().locator('.order').first().waitFor()
+  assert.equal(await keeper().evaluate((el) => el.scrollWidth - el.clientWidth), 0)
+  await screenshot(page, 'keeper-cleaning-320')
+  await page.goBack()
+  await keeper().waitFor({ state: 'detached' })
+  await page.setViewportSize({ width: 390, height: 844 })
+  await openBoard()
 })
 
 test('the board on a tablet', async () => {
