@@ -1,0 +1,47 @@
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadSettings, repoRoot } from './settings'
+
+describe('loadSettings', () => {
+  it.each([
+    {
+      name: 'nothing set: port 8080 on 127.0.0.1, the database and uploads under server/data, codes to the log',
+      env: {},
+      expected: {
+        port: 8080,
+        host: '127.0.0.1',
+        database: resolve(repoRoot, 'server/data/frontdesk.db'),
+        uploadDir: resolve(repoRoot, 'server/data/uploads'),
+        smsGateway: null,
+      },
+    },
+    {
+      name: 'everything set; a relative database path is taken from the repository',
+      env: {
+        PORT: '9000',
+        HOST: '0.0.0.0',
+        DATABASE: 'tmp/desk.db',
+        UPLOAD_DIR: '/srv/uploads',
+        SMS_GATEWAY: 'http://sms.local/send',
+      },
+      expected: {
+        port: 9000,
+        host: '0.0.0.0',
+        database: resolve(repoRoot, 'tmp/desk.db'),
+        uploadDir: '/srv/uploads',
+        smsGateway: 'http://sms.local/send',
+      },
+    },
+    {
+      name: 'a throw-away database',
+      env: { DATABASE: ':memory:', PORT: '0' },
+      expected: { database: ':memory:', port: 0 },
+    },
+  ])('$name', ({ env, expected }) => {
+    expect(loadSettings(env)).toMatchObject(expected)
+  })
+
+  it.each(['http', '-1', '65536', '80.5'])('refuses the port "%s"', (port) => {
+    expect(() => loadSettings({ PORT: port })).toThrow('PORT')
+  })
+})
