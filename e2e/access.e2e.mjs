@@ -1,20 +1,26 @@
 // Access: a new user's first start (the privacy agreement), the menu leading to the login screen,
-// sign-in with the SMS code from the backend's log, switching hotel (later requests carry its id,
-// also after a reload) and the mine tab. Every screen is photographed at phone and tablet size.
+// declining it (the browser cannot quit), the banner and its dots, sign-in with the SMS code from
+// the backend's log, switching hotel (later requests carry its id, also after a reload), the mine
+// tab and the portal. Every screen is photographed at phone, smallest-phone and tablet size, and
+// none of them may scroll sideways.
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { DEMO_PHONE, openPage, pageBox, screenshot, startApp, topPage, until } from './harness.mjs'
 
 const TABLET = { width: 768, height: 1024 }
+const SMALL_PHONE = { width: 320, height: 640 }
 
 let app
 let page
 /** "Hotel-Id" of every backend request, in order */
 const hotelIds = []
+/** the page's console lines (the app's log sink) */
+const logLines = []
 
 before(async () => {
   app = await startApp()
   page = await app.newPage()
+  page.on('console', (message) => logLines.push(message.text()))
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.includes('/api/')) hotelIds.push(request.headers()['hotel-id'])
   })
@@ -50,11 +56,40 @@ test('the first start shows the agreement; accepting it leads home and is rememb
   assert.equal(await agreement.locator('h3').count(), 6)
   await screenshot(page, 'access-agreement')
 
+  // a browser cannot quit: declining logs it, stores nothing and stays
+  await agreement.getByRole('button', { name: '不同意并退出' }).click()
+  await until(() => logLines.includes('无法退出应用，可能在H5环境或不支持的平台。') || undefined, {
+    what: 'the log line of a refused quit',
+  })
+  assert.equal(await topPage(page), 'pages/auth/agreement')
+  assert.equal(await page.evaluate(() => localStorage.getItem('privacy')), null)
+
   await agreement.getByRole('button', { name: '同意并继续' }).click()
   await pageBox(page, 'pages/index').waitFor({ state: 'visible' })
   assert.equal(await page.evaluate(() => localStorage.getItem('privacy')), 'agree')
   await page.locator('.banner-img').first().waitFor()
   await screenshot(page, 'access-home-logged-out')
+})
+
+test('the banner moves on by itself and its dots follow the card shown', async () => {
+  const banner = pageBox(page, 'pages/index').locator('.banner')
+  const shown = () =>
+    banner.evaluate((box) => {
+      const left = box.querySelector('.banner-swipe').getBoundingClientRect().left
+      const items = [...box.querySelectorAll('.van-swipe-item')]
+      return {
+        dot: [...box.querySelectorAll('.dot')].findIndex((dot) => dot.classList.contains('active')),
+        card: items.findIndex((item) => Math.abs(item.getBoundingClientRect().left - left) < 2),
+      }
+    })
+  assert.deepEqual(await shown(), { dot: 0, card: 0 })
+  await until(
+    async () => {
+      const { dot, card } = await shown()
+      return (dot > 0 && dot === card) || undefined
+    },
+    { what: 'the next card with its dot' },
+  )
 })
 
 test('logged out, a menu entry opens the login screen', async () => {
@@ -127,6 +162,14 @@ test('switching hotel changes the Hotel-Id of later requests, also after a reloa
   await until(async () => (await home.locator('.hotel-name').textContent()) === '岚栖精品酒店(滨江店)' || undefined, {
     what: 'the chosen hotel after a reload',
   })
+
+  // opened after the reload, the wheel stands on the selected hotel: confirming at once keeps it
+  await home.locator('.hotel').click()
+  await picker.waitFor({ state: 'visible' })
+  assert.equal(await picker.locator('.van-picker-column__item--selected').textContent(), '岚栖精品酒店(滨江店)')
+  await picker.locator('.van-picker__confirm').click()
+  await picker.waitFor({ state: 'hidden' })
+  assert.equal(await home.locator('.hotel-name').textContent(), '岚栖精品酒店(滨江店)')
   const afterReload = hotelIds.length
   await tab('实时房态').click()
   await pageBox(page, 'pages/hygiensim/index').waitFor({ state: 'visible' })
@@ -172,19 +215,35 @@ test('the portal lists the hotels in its pop-up', async () => {
   await portal.waitFor({ state: 'detached' })
 })
 
-test('every screen at tablet size', async () => {
-  await page.setViewportSize(TABLET)
-  await tab('首页').click()
-  await pageBox(page, 'pages/index').waitFor({ state: 'visible' })
-  await screenshot(page, 'access-tablet-home')
-  await tab('我的').click()
-  await pageBox(page, 'pages/mine/mine').waitFor({ state: 'visible' })
-  await screenshot(page, 'access-tablet-mine')
+/** photographs every screen of this journey at a size; none of them may scroll sideways */
+async function everyScreen(size, name) {
+  await page.setViewportSize(size)
+  const fits = async (path) => {
+    const { scroll, width } = await pageBox(page, path).evaluate((box) => ({
+      scroll: box.scrollWidth,
+      width: box.clientWidth,
+    }))
+    assert.ok(scroll <= width, `${path} is ${scroll} px wide in a ${width} px box`)
+  }
+  for (const [text, path] of [
+    ['首页', 'pages/index'],
+    ['我的', 'pages/mine/mine'],
+  ]) {
+    await tab(text).click()
+    await pageBox(page, path).waitFor({ state: 'visible' })
+    await fits(path)
+    await screenshot(page, `access-${name}-${text === '首页' ? 'home' : 'mine'}`)
+  }
   for (const path of ['pages/auth/login', 'pages/auth/privacy', 'pages/auth/agreement', 'pages/portal/portal']) {
     await openPage(page, '/' + path)
     await page.waitForLoadState('networkidle')
-    await screenshot(page, 'access-tablet-' + path.split('/').pop())
+    await fits(path)
+    await screenshot(page, `access-${name}-${path.split('/').pop()}`)
     await page.goBack()
     await pageBox(page, path).waitFor({ state: 'detached' })
   }
-})
+}
+
+test('every screen fits the smallest phone', () => everyScreen(SMALL_PHONE, 'small'))
+
+test('every screen at tablet size', () => everyScreen(TABLET, 'tablet'))
