@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
 import type { FetchLike } from '../../core/api'
-import { setClock } from '../../core/dates'
+import { setClock, today } from '../../core/dates'
 import type { BoardOrderRecord, RoomRecord } from '../../core/records'
 import { createTestContext, httpFetch, scriptedFetch } from '../../testing/context'
 import {
@@ -232,19 +232,30 @@ describe('room board against the stand-in backend', () => {
     }
     const test = createTestContext({ baseUrl: server.url, storage, fetch })
     const board = useRoomBoard(test.ctx)
-    await Promise.all([board.hotelAggregation(), board.realtimeStats()])
+    await board.show()
     return { ...test, board, sent }
   }
 
   it("shows every state of the demo hotel with its counts and today's figures", async () => {
-    const { board } = await shownBoard()
+    const { board, sent } = await shownBoard()
+    expect(sent).toEqual([`POST api/v2/hotels/aggregation/v3 {"date":"${today()}"}`, 'POST api/today/stats {}'])
     const counts = grid(board)
     for (const entry of board.state.roomStatus) expect(counts[entry.label], entry.label).toBeGreaterThan(0)
     const rooms = tilesOf(board)
     expect(rooms.length).toBeGreaterThan(20)
     expect(counts.空净 + counts.空脏 + counts.住净 + counts.住脏 + counts.维修 + counts.锁房).toBe(rooms.length)
-    expect(typeof board.state.realTimeOcc).toBe('number')
-    expect(typeof board.state.realTimeRoomFee).toBe('number')
+    const figures = await (
+      await httpFetch(`${server.url}api/today/stats`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'Access-Token': storage.token,
+          'Hotel-Id': String(JSON.parse(storage.hotel).id),
+        },
+        body: '{}',
+      })
+    ).json()
+    expect([board.state.realTimeOcc, board.state.realTimeRoomFee]).toEqual([figures.Occ, figures.RoomIncome])
   })
 
   it('a locked room that keeps its guest shows "无住客" and opens the order panel', async () => {

@@ -235,9 +235,9 @@ export function useRoomBoard(ctx: ScreenContext) {
     }
   }
 
-  function show(): void {
-    void hotelAggregation()
-    void realtimeStats()
+  /** each time the board comes into view: the room states and today's figures, both at once */
+  function show(): Promise<unknown> {
+    return Promise.all([hotelAggregation(), realtimeStats()])
   }
 
   function orderInfo(room: RoomRecord): void {
