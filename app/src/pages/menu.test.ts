@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { PAGE_TABLE } from '../core/pageTable'
 import { createTestContext } from '../testing/context'
-import { type MenuEntry, nav } from './menu'
+import { useHome } from './index'
+import { MENU_ICONS, type MenuEntry, nav } from './menu'
+import { usePortal } from './portal/portal'
 
 const USER = JSON.stringify({ username: '店长', phone: '13800138000' })
 
@@ -26,4 +29,40 @@ describe('menu entry rule', () => {
       }
     })
   }
+})
+
+describe('menu entries of the start screens', () => {
+  const { ctx } = createTestContext()
+  const home = useHome(ctx).state.icons
+  const portal = usePortal(ctx).state.icons
+  const registered = new Set(PAGE_TABLE.map((page) => '/' + page.path))
+
+  it('home: nine entries in order, each a registered page', () => {
+    expect(home.map((e) => [e.title, e.url])).toEqual([
+      ['运营统计', '/pages/stats/index'],
+      ['住宿订单', '/pages/order/index'],
+      ['新增入住', '/pages/order/checkin?mode=日租入住'],
+      ['新增预订', '/pages/order/checkin?mode=散客预订'],
+      ['远期房情', '/pages/home/future'],
+      ['房务客需', '/pages/keeper/keeper'],
+      ['岚栖付', '/pages/payment/payment'],
+      ['能耗管理', '/pages/power/index'],
+      ['扫码登记', '/pages/pms/scanCode'],
+    ])
+    for (const entry of home) expect(registered).toContain(entry.url?.split('?')[0])
+  })
+
+  it('portal: the home entries with the three found elsewhere before "扫码登记"', () => {
+    expect(portal).toEqual([
+      ...home.slice(0, 8),
+      { icon: 'prize', title: '岚栖优供' },
+      { icon: 'company', title: '酒店预订' },
+      { icon: 'refund', title: '智能收益' },
+      home[8],
+    ])
+  })
+
+  it('every icon key is drawn', () => {
+    for (const entry of portal) expect(MENU_ICONS).toHaveProperty([entry.icon])
+  })
 })
