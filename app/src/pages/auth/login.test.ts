@@ -52,6 +52,11 @@ describe('get code', () => {
     vi.advanceTimersByTime(18_000)
     await screen.getCode()
     expect(messages.lastToast()?.text).toBe('42秒后再重试')
+    // the phone is checked before the countdown
+    screen.state.phone = '1380013800'
+    await screen.getCode()
+    expect(messages.lastToast()?.text).toBe('手机号码不正确')
+    screen.state.phone = '13800138000'
     vi.advanceTimersByTime(41_500)
     await screen.getCode()
     expect(messages.lastToast()?.text).toBe('1秒后再重试')
@@ -107,12 +112,19 @@ describe('login checks', () => {
     expect(fetch.requests[0].json()).toEqual({ phone: '', code: '1234', cid: 'cid-7' })
   })
 
-  it('a reply without a login stores nothing and stays', async () => {
-    const { screen, messages, storage, nav } = scripted([{ status: 500, body: { message: '服务器繁忙' } }])
+  it.each([
+    {
+      fault: 'a reply without a login',
+      step: { status: 500, body: { message: '服务器繁忙' } },
+      toasts: ['服务器繁忙'],
+    },
+    { fault: 'a lost connection', step: { error: 'offline' }, toasts: ['网络不给力，请稍后再试~'] },
+  ])('$fault: only $toasts, nothing stored, the screen stays', async ({ step, toasts }) => {
+    const { screen, messages, storage, nav } = scripted([step])
     screen.setAgree(true)
     screen.state.code = '1234'
     await screen.login()
-    expect(messages.lastToast()).toMatchObject({ text: '服务器繁忙', icon: 'error' })
+    expect(messages.toasts()).toEqual(toasts)
     expect(storage.data).toEqual({})
     expect(nav.calls).toEqual([])
     expect(screen.state.logging).toBe(false)
