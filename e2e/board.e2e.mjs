@@ -3,7 +3,7 @@
 // inspection sets the room clean again, as the board then shows.
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
-import { PHONE, pageBox, screenshot, startApp, until } from './harness.mjs'
+import { pageBox, screenshot, startApp, until } from './harness.mjs'
 
 let app
 let page
@@ -13,7 +13,7 @@ let roomNo
 before(async () => {
   // the backend keeps the hotel's clock, the phone's zone: the board asks for the phone's date, and
   // the seed's "today" must be that date at any hour of the day
-  app = await startApp({ env: { TZ: PHONE.timezoneId } })
+  app = await startApp()
   page = await app.newPage()
   await app.signIn(page)
 })
