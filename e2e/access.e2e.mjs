@@ -1,8 +1,8 @@
 // Access: a new user's first start (the privacy agreement), the menu leading to the login screen,
 // declining it (the browser cannot quit), the banner and its dots, sign-in with the SMS code from
 // the backend's log, switching hotel (later requests carry its id, also after a reload), the mine
-// tab and the portal. Every screen is photographed at phone, smallest-phone and tablet size, and
-// none of them may scroll sideways.
+// tab and the portal. Every screen is photographed at phone, smallest-phone and tablet size; none
+// of them may scroll sideways, and none has a control under 40 px tall.
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { DEMO_PHONE, openPage, pageBox, screenshot, startApp, topPage, until } from './harness.mjs'
@@ -215,15 +215,22 @@ test('the portal lists the hotels in its pop-up', async () => {
   await portal.waitFor({ state: 'detached' })
 })
 
-/** photographs every screen of this journey at a size; none of them may scroll sideways */
+/**
+ * photographs every screen of this journey at a size; none of them may scroll sideways, and every
+ * control is at least 40 px tall (a finger, not a mouse pointer)
+ */
 async function everyScreen(size, name) {
   await page.setViewportSize(size)
   const fits = async (path) => {
-    const { scroll, width } = await pageBox(page, path).evaluate((box) => ({
+    const { scroll, width, small } = await pageBox(page, path).evaluate((box) => ({
       scroll: box.scrollWidth,
       width: box.clientWidth,
+      small: [...box.querySelectorAll('button, .van-checkbox, .van-cell--clickable, .van-grid-item')]
+        .filter((control) => control.getBoundingClientRect().height < 40)
+        .map((control) => control.textContent.trim() || control.className),
     }))
     assert.ok(scroll <= width, `${path} is ${scroll} px wide in a ${width} px box`)
+    assert.deepEqual(small, [], `controls of ${path} under 40 px tall`)
   }
   for (const [text, path] of [
     ['首页', 'pages/index'],
