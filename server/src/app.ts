@@ -13,7 +13,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { accessHook, gatewaySmsSender, logSmsSender, type SmsSender } from './access'
 import type { Database } from './db/index'
-import { Refusal, TEXT_INVALID_BODY, TEXT_NOT_FOUND, TEXT_SERVER_ERROR } from './errors'
+import { Refusal, TEXT_INVALID_BODY, TEXT_NOT_FOUND, TEXT_SERVER_ERROR, TEXT_TOO_LARGE } from './errors'
 import { type RouteDeps, routes } from './routes/index'
 import type { Settings } from './settings'
 
@@ -28,7 +28,6 @@ export interface AppOptions {
   now?: () => Date
 }
 
-const TEXT_TOO_LARGE = '上传内容过大'
 const TEXT_REFUSED = '请求无法处理'
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { closeDialog } from 'vant/es/dialog'
 import { closeToast } from 'vant/es/toast'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { vantMessages } from './messages.vant'
 
 const toastText = () =>
@@ -28,7 +28,8 @@ describe('vantMessages', () => {
     expect(toastText()).toBe('请稍候...')
     messages.toast('房间已占用', { icon: 'error' })
     await settle()
-    expect(loadingShown()).toBe(false)
+    // the leave transition ends when the browser gets to it
+    await vi.waitFor(() => expect(loadingShown()).toBe(false))
     expect(toastText()).toBe('房间已占用')
     expect(document.body.querySelector('.van-toast--fail')).not.toBeNull()
     messages.hideLoading()
@@ -42,8 +43,7 @@ describe('vantMessages', () => {
     await settle()
     expect(toastText()).toBe('正在获取验证码')
     messages.hideLoading()
-    await settle()
-    expect(loadingShown()).toBe(false)
+    await vi.waitFor(() => expect(loadingShown()).toBe(false))
   })
 
   it.each([

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
-import { refuse } from '../errors'
+import { refuse, TEXT_TOO_LARGE } from '../errors'
 import type { RoutePlugin } from './index'
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024
@@ -32,6 +32,8 @@ export const uploadRoutes: RoutePlugin = async (app, { settings }) => {
       const part = await req.file()
       if (part?.fieldname !== 'image') refuse(TEXT_NOT_IMAGE)
       const content = await part.toBuffer()
+      // the parser's own size error can lose a race with the end of the stream; a cut file is never kept
+      if (part.file.truncated) refuse(TEXT_TOO_LARGE)
       const extension = imageExtension(content)
       if (!extension) refuse(TEXT_NOT_IMAGE)
       const name = `${randomBytes(16).toString('hex')}.${extension}`
