@@ -83,9 +83,13 @@ describe('PageHost', () => {
     expect(entry.scrollTop).toBe(1200)
   })
 
-  it('puts the scroll offset back when the page is shown again', async () => {
+  it.each([
+    ['its scroll event came', true],
+    ['it was covered before its scroll event came', false],
+  ])('puts the scroll offset back when the page is shown again (%s)', async (_, event) => {
     const { scroll, box, entry } = await host(false)
-    await scroll(420)
+    if (event) await scroll(420)
+    else box.scrollTop = 420
     entry.visible = false
     await nextTick()
     box.scrollTop = 0
