@@ -12,33 +12,6 @@ export function businessDay(db: Database, hotelId: number, now: Date): string {
 /** the room number an order shows: its room's, or "未排房" while it has none */
 export const NO_ROOM = '未排房'
 
-interface TransactionRow {
-  id: number
-  order_id: number
-  room_no: string
-  name: string
-  amount: number
-  description: string
-  type: number
-  quantity: number
-  cancel: number
-  strike: number
-  transfer: number
-  settle_id: number | null
-  business_date: string
-  created_at: string
-  remark: string
-  original_id: number
-  bar_code: string
-  travel_id: number | null
-  travel_name: string | null
-  creator_id: number | null
-  creator_name: string | null
-  good_id: number | null
-  good_name: string | null
-  good_price: number | null
-}
-
 /** an account line as the desk reads it (TransactionRecord), amounts in yuan */
 export interface TransactionRecord {
   id: number
@@ -61,6 +34,17 @@ export interface TransactionRecord {
   travel: { id: number; name: string } | null
   creator: { id: number; username: string } | null
   good: { id: number; name: string; price: number } | null
+}
+
+/** a line as the query below reads it: amounts in fen, the joined records flat */
+interface TransactionRow extends Omit<TransactionRecord, 'travel' | 'creator' | 'good'> {
+  travel_id: number | null
+  travel_name: string | null
+  creator_id: number | null
+  creator_name: string | null
+  good_id: number | null
+  good_name: string | null
+  good_price: number | null
 }
 
 const TRANSACTION_SELECT = `
