@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../core/context'
 import type { UserRecord } from '../../core/records'
 
-export function useMine(ctx: ScreenContext) {
+export function useMine(ctx: Pick<ScreenContext, 'auth' | 'config' | 'nav' | 'store'>) {
   const state = reactive({
     /** read once when the screen is created; a login restarts the app */
     user: (ctx.auth.getAuthedUser() ?? {}) as UserRecord,
