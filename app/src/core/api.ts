@@ -3,8 +3,8 @@
  * the address, sends the login and hotel headers, drives the one loading indicator, and turns each
  * reply into a result, a failure, or a message to the user alone.
  */
-import type { Messages } from '../platform/messages'
-import type { KeyValueStore } from '../platform/storage'
+import type { Messages } from '@/platform/messages'
+import type { KeyValueStore } from '@/platform/storage'
 import { storedHotelId, storedToken } from './store'
 
 export const APPLICATION = 'VADEZADUDA'

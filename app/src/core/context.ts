@@ -5,10 +5,10 @@
  * `Pick<ScreenContext, 'api' | 'messages'>`.
  */
 import { type InjectionKey, inject } from 'vue'
-import type { Device } from '../platform/device'
-import type { Messages } from '../platform/messages'
-import type { Navigator } from '../platform/screens'
-import type { KeyValueStore } from '../platform/storage'
+import type { Device } from '@/platform/device'
+import type { Messages } from '@/platform/messages'
+import type { Navigator } from '@/platform/screens'
+import type { KeyValueStore } from '@/platform/storage'
 import { ApiClient, type FetchLike } from './api'
 import { type Clock, systemClock } from './dates'
 import { AppStore, AuthStorage } from './store'

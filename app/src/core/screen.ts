@@ -7,7 +7,7 @@
  * view calls with what the user did, and `page` holds what the screen does on the page events;
  * the view hands it to `bindPage(model.page)` and decides nothing itself.
  */
-import { onPullDownRefresh, onReachBottom, onShow } from '../platform/screens'
+import { onPullDownRefresh, onReachBottom, onShow } from '@/platform/screens'
 
 export interface PageEvents {
   /** once, when the view is created */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { memoryStore } from '../platform/storage'
+import { memoryStore } from '@/platform/storage'
 import { fixedClock } from './dates'
 import { AppStore, AuthStorage } from './store'
 

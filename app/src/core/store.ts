@@ -4,7 +4,7 @@
  * through `AppStore`, `AuthStorage` and the functions below.
  */
 import { reactive } from 'vue'
-import type { KeyValueStore } from '../platform/storage'
+import type { KeyValueStore } from '@/platform/storage'
 import { type Clock, systemClock, today } from './dates'
 import type { HotelRecord, UserRecord } from './records'
 

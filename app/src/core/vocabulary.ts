@@ -4,7 +4,7 @@
  * The pure parts are exported one by one; `createOrderVocabulary` adds the three that talk to
  * the user or the backend.
  */
-import type { Messages } from '../platform/messages'
+import type { Messages } from '@/platform/messages'
 import type { ApiClient } from './api'
 import { parse } from './dates'
 import { roundYuan, toFen } from './money'

@@ -1,7 +1,7 @@
 /** Home screen: keeps the hotel list and the selected hotel current, switches hotel, offers the menu. */
 import { reactive } from 'vue'
-import type { ScreenContext } from '../core/context'
-import type { HotelRecord } from '../core/records'
+import type { ScreenContext } from '@/core/context'
+import type { HotelRecord } from '@/core/records'
 import { APP_ENTRIES, type MenuEntry, nav } from './menu'
 import { refreshHotels, trainingPictures } from './startScreens'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { PAGE_TABLE } from '../core/pageTable'
-import { createTestContext } from '../testing/context'
+import { PAGE_TABLE } from '@/core/pageTable'
+import { createTestContext } from '@/testing/context'
 import { useHome } from './index'
 import { MENU_ICONS, type MenuEntry, nav } from './menu'
 import { usePortal } from './portal/portal'

@@ -1,5 +1,5 @@
 /** The menu entries of the start screens and the one rule a tap on an entry follows. */
-import type { ScreenContext } from '../core/context'
+import type { ScreenContext } from '@/core/context'
 
 export interface MenuEntry {
   /** icon key, drawn through MENU_ICONS */

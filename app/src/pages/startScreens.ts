@@ -1,7 +1,7 @@
 /** What the two start screens (home and portal) share: the hotel list and the training pictures. */
-import type { AppConfig, ScreenContext } from '../core/context'
-import { listHotels } from '../core/endpoints/hotels'
-import { attempt } from '../core/screen'
+import type { AppConfig, ScreenContext } from '@/core/context'
+import { listHotels } from '@/core/endpoints/hotels'
+import { attempt } from '@/core/screen'
 
 const TRAINING = ['lanqiapp/port5.jpg', 'lanqiapp/port6.jpg', 'lanqiapp/port1.jpg']
 

@@ -11,13 +11,13 @@
  * expect(messages.lastToast()).toMatchObject({ text: '房间已占用', icon: 'error' })
  * ```
  */
-import type { FetchLike } from '../core/api'
-import { type AppConfig, buildContext, type ScreenContext } from '../core/context'
-import { type Clock, fixedClock } from '../core/dates'
-import type { Device, SystemInfo } from '../platform/device'
-import type { Messages, ModalOptions, ToastIcon } from '../platform/messages'
-import type { Navigator } from '../platform/screens'
-import { memoryStore } from '../platform/storage'
+import type { FetchLike } from '@/core/api'
+import { type AppConfig, buildContext, type ScreenContext } from '@/core/context'
+import { type Clock, fixedClock } from '@/core/dates'
+import type { Device, SystemInfo } from '@/platform/device'
+import type { Messages, ModalOptions, ToastIcon } from '@/platform/messages'
+import type { Navigator } from '@/platform/screens'
+import { memoryStore } from '@/platform/storage'
 
 function last<T>(items: T[]): T | undefined {
   return items[items.length - 1]

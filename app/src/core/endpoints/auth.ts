@@ -1,6 +1,6 @@
 /** Login by mobile number and SMS code. */
-import type { ApiClient } from '../api'
-import type { LoginReply } from '../records'
+import type { ApiClient } from '@/core/api'
+import type { LoginReply } from '@/core/records'
 
 /** has a login code sent to the number by SMS */
 export function sendCode(api: ApiClient, phone: string): Promise<unknown> {

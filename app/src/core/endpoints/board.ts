@@ -1,6 +1,6 @@
 /** The room board: every room with its state and current stay, and the clean/dirty toggle. */
-import type { ApiClient } from '../api'
-import type { AggregationRecord } from '../records'
+import type { ApiClient } from '@/core/api'
+import type { AggregationRecord } from '@/core/records'
 
 /** the board of the business date `date` ("YYYY-MM-DD") */
 export function roomBoard(api: ApiClient, date: string): Promise<AggregationRecord> {

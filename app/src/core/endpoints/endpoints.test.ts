@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
-import { createTestContext, scriptedFetch } from '../../testing/context'
-import type { ApiClient } from '../api'
+import { createTestContext, scriptedFetch } from '@/testing/context'
+import type { ApiClient } from '@/core/api'
 import { login, sendCode } from './auth'
 import { roomBoard, setRoomsClean } from './board'
 import { listChannels } from './channels'

@@ -1,6 +1,6 @@
 /** The hotels of the login, and the hotel's business day. */
-import type { ApiClient } from '../api'
-import type { HotelRecord, NightAuditStatReply } from '../records'
+import type { ApiClient } from '@/core/api'
+import type { HotelRecord, NightAuditStatReply } from '@/core/records'
 
 /** the hotels the login may operate */
 export function listHotels(api: ApiClient): Promise<HotelRecord[]> {

@@ -1,6 +1,6 @@
 /** Cleaning work orders: the list by progress, and moving an order on. */
-import type { ApiClient } from '../api'
-import type { PageReply, WorkOrderRecord } from '../records'
+import type { ApiClient } from '@/core/api'
+import type { PageReply, WorkOrderRecord } from '@/core/records'
 
 export interface WorkOrderFilters {
   process: string

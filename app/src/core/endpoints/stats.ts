@@ -1,6 +1,6 @@
 /** Today's figures: occupancy and room income. */
-import type { ApiClient } from '../api'
-import type { StatsReply } from '../records'
+import type { ApiClient } from '@/core/api'
+import type { StatsReply } from '@/core/records'
 
 export function todayStats(api: ApiClient): Promise<StatsReply> {
   return api.request<StatsReply>('/api/today/stats', 'POST', {})

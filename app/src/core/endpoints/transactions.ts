@@ -1,5 +1,5 @@
 /** Account lines of orders. */
-import type { ApiClient } from '../api'
+import type { ApiClient } from '@/core/api'
 
 /** posts several lines at once, as given */
 export function postTransactions(api: ApiClient, transactions: readonly unknown[]): Promise<unknown> {

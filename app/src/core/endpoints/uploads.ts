@@ -1,5 +1,5 @@
 /** Pictures (guests' photos): one file up, its address back. */
-import type { ApiClient } from '../api'
+import type { ApiClient } from '@/core/api'
 
 /** uploads the picture; resolves with the address of the stored file (the reply text) */
 export function uploadImage(api: ApiClient, file: Blob, filename?: string): Promise<string> {

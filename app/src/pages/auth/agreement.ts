@@ -1,7 +1,7 @@
 /** Agreement page: the privacy terms with the choice to accept and continue or to decline and quit. */
-import type { ScreenContext } from '../../core/context'
-import type { KeyValueStore } from '../../platform/storage'
-import { acceptTerms, termsAccepted } from '../../core/store'
+import type { ScreenContext } from '@/core/context'
+import type { KeyValueStore } from '@/platform/storage'
+import { acceptTerms, termsAccepted } from '@/core/store'
 
 export const QUIT_UNSUPPORTED = '无法退出应用，可能在H5环境或不支持的平台。'
 

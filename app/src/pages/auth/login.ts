@@ -1,9 +1,9 @@
 /** Login screen: mobile number and SMS code; a successful login restarts the app at the home screen. */
 import { reactive } from 'vue'
-import { refusalMessage, TEXT_ERROR } from '../../core/api'
-import type { ScreenContext } from '../../core/context'
-import { login as sendLogin, sendCode } from '../../core/endpoints/auth'
-import { attempt, guarded } from '../../core/screen'
+import { refusalMessage, TEXT_ERROR } from '@/core/api'
+import type { ScreenContext } from '@/core/context'
+import { login as sendLogin, sendCode } from '@/core/endpoints/auth'
+import { attempt, guarded } from '@/core/screen'
 
 export const CODE_WAIT_SECONDS = 60
 const PHONE = /^1[3-9]\d{9}$/

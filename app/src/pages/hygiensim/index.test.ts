@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
-import type { FetchLike } from '../../core/api'
-import { fixedClock, systemClock, today } from '../../core/dates'
-import type { BoardOrderRecord, RoomRecord } from '../../core/records'
-import { createTestContext, httpFetch, scriptedFetch } from '../../testing/context'
+import type { FetchLike } from '@/core/api'
+import { fixedClock, systemClock, today } from '@/core/dates'
+import type { BoardOrderRecord, RoomRecord } from '@/core/records'
+import { createTestContext, httpFetch, scriptedFetch } from '@/testing/context'
 import {
   type BuildingRecord,
   countRooms,

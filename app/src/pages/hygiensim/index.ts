@@ -4,15 +4,15 @@
  * clean/dirty toggle.
  */
 import { computed, markRaw, reactive, watch } from 'vue'
-import type { ScreenContext } from '../../core/context'
-import { DATE_TIME, parse, today } from '../../core/dates'
-import { roomBoard, setRoomsClean } from '../../core/endpoints/board'
-import { todayStats } from '../../core/endpoints/stats'
-import { formatYuan } from '../../core/money'
-import { isDayStay, parseRoom } from '../../core/parse'
-import type { AggregationRecord, BoardOrderRecord, BuildingRecord, RoomRecord } from '../../core/records'
-import { attempt, latestReply } from '../../core/screen'
-import { getCheckoutTime, shortTime, todayRoomRate } from '../../core/vocabulary'
+import type { ScreenContext } from '@/core/context'
+import { DATE_TIME, parse, today } from '@/core/dates'
+import { roomBoard, setRoomsClean } from '@/core/endpoints/board'
+import { todayStats } from '@/core/endpoints/stats'
+import { formatYuan } from '@/core/money'
+import { isDayStay, parseRoom } from '@/core/parse'
+import type { AggregationRecord, BoardOrderRecord, BuildingRecord, RoomRecord } from '@/core/records'
+import { attempt, latestReply } from '@/core/screen'
+import { getCheckoutTime, shortTime, todayRoomRate } from '@/core/vocabulary'
 import {
   ARRIVING,
   createRoomStatus,
@@ -32,7 +32,7 @@ import {
   type TileStyle,
 } from './roomStatus'
 
-export type { AggregationRecord, BuildingRecord, FloorRecord, StatsReply } from '../../core/records'
+export type { AggregationRecord, BuildingRecord, FloorRecord, StatsReply } from '@/core/records'
 
 /** what a tile shows, worked out once per room of a reply */
 export interface RoomTile {

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
-import type { FetchLike } from '../../core/api'
-import { createTestContext, flush, httpFetch, scriptedFetch } from '../../testing/context'
+import type { FetchLike } from '@/core/api'
+import { createTestContext, flush, httpFetch, scriptedFetch } from '@/testing/context'
 import { orderButton, orderLines, useKeeper, type WorkOrderRecord } from './keeper'
 
 const work = (id: number, extra: Partial<WorkOrderRecord> = {}): WorkOrderRecord => ({

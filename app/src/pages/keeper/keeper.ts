@@ -3,12 +3,12 @@
  * cleaner's behalf, and the inspection of a finished cleaning.
  */
 import { computed, reactive } from 'vue'
-import type { ScreenContext } from '../../core/context'
-import { listWorkOrders, workOrderAction } from '../../core/endpoints/housekeeping'
-import type { WorkOrderRecord } from '../../core/records'
-import { attempt, latestReply } from '../../core/screen'
+import type { ScreenContext } from '@/core/context'
+import { listWorkOrders, workOrderAction } from '@/core/endpoints/housekeeping'
+import type { WorkOrderRecord } from '@/core/records'
+import { attempt, latestReply } from '@/core/screen'
 
-export type { WorkOrderRecord } from '../../core/records'
+export type { WorkOrderRecord } from '@/core/records'
 
 export interface WorkTab {
   label: string
