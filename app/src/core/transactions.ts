@@ -1,6 +1,6 @@
 /** Posting account lines of an order. */
 import type { ApiClient } from './api'
-import { postTransaction, postTransactions } from './endpoints/transactions'
+import { postTransaction, postTransactions } from '@/core/endpoints/transactions'
 import type { OrderRecord, TransactionRecord } from './records'
 import { SYSTEM_PAYMENT } from './vocabulary'
 

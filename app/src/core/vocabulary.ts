@@ -10,8 +10,8 @@ import { parse } from './dates'
 import { roundYuan, toFen } from './money'
 import { isDayStay, sameCode } from './parse'
 import type { ChannelRecord, DailyPriceRecord, OrderRecord, TransactionRecord } from './records'
-import { listChannels } from './endpoints/channels'
-import { nightAuditStat } from './endpoints/hotels'
+import { listChannels } from '@/core/endpoints/channels'
+import { nightAuditStat } from '@/core/endpoints/hotels'
 
 export interface PayType {
   /** what pickers show; three labels end in a space */
