@@ -37,7 +37,7 @@ export interface TransactionRecord {
 }
 
 /** a line as the query below reads it: amounts in fen, the joined records flat */
-interface TransactionRow extends Omit<TransactionRecord, 'travel' | 'creator' | 'good'> {
+export interface TransactionRow extends Omit<TransactionRecord, 'travel' | 'creator' | 'good'> {
   travel_id: number | null
   travel_name: string | null
   creator_id: number | null
@@ -47,7 +47,7 @@ interface TransactionRow extends Omit<TransactionRecord, 'travel' | 'creator' | 
   good_price: number | null
 }
 
-const TRANSACTION_SELECT = `
+export const TRANSACTION_SELECT = `
   SELECT t.id, t.order_id, t.room_no, t.name, t.amount, t.description, t.type, t.quantity, t.cancel,
          t.strike, t.transfer, t.settle_id, t.business_date, t.created_at, t.remark, t.original_id,
          t.bar_code, t.travel_id, tr.name AS travel_name, t.creator_id, u.username AS creator_name,
@@ -57,7 +57,7 @@ const TRANSACTION_SELECT = `
   LEFT JOIN users u ON u.id = t.creator_id
   LEFT JOIN goods g ON g.id = t.good_id`
 
-function transactionRecord(row: TransactionRow): TransactionRecord {
+export function transactionRecord(row: TransactionRow): TransactionRecord {
   const { travel_id, travel_name, creator_id, creator_name, good_id, good_name, good_price, ...line } = row
   return {
     ...line,

@@ -20,9 +20,14 @@ import type { SmsSender } from '../access'
 import type { Database } from '../db/index'
 import type { Settings } from '../settings'
 import { authRoutes } from './auth'
+import { futureRoutes } from './futures'
 import { hotelRoutes } from './hotels'
 import { housekeepingRoutes } from './housekeeping'
 import { miscRoutes } from './misc'
+import { paymentRoutes } from './payments'
+import { powerRoutes } from './powers'
+import { propertyRoutes } from './property'
+import { reportRoutes } from './reports'
 import { roomRoutes } from './rooms'
 import { statsRoutes } from './stats'
 import { transactionRoutes } from './transactions'
@@ -49,4 +54,9 @@ export const routes: RoutePlugin[] = [
   roomRoutes,
   statsRoutes,
   housekeepingRoutes,
+  reportRoutes,
+  paymentRoutes,
+  futureRoutes,
+  propertyRoutes,
+  powerRoutes,
 ]
