@@ -5,6 +5,7 @@ import { dayjs, today } from '@/core/dates'
 import { futureRoomTypes } from '@/core/endpoints/property'
 import type { AvailabilityRecord } from '@/core/records'
 import { latestReply } from '@/core/screen'
+import { storedHotelId } from '@/core/store'
 
 export type { AvailabilityRecord } from '@/core/records'
 
@@ -30,10 +31,10 @@ export function availabilityLine(row: AvailabilityRecord): AvailabilityLine {
   }
 }
 
-export function useFuture(ctx: Pick<ScreenContext, 'api' | 'clock' | 'store'>) {
+export function useFuture(ctx: Pick<ScreenContext, 'api' | 'clock' | 'storage'>) {
   const state = reactive({
     businessDate: today(ctx.clock),
-    hotel_id: Number(ctx.store.state.hotel?.id ?? 0),
+    hotel_id: Number(storedHotelId(ctx.storage)),
     rows: [] as AvailabilityRecord[],
     pickerVisible: false,
   })

@@ -10,6 +10,7 @@ import { dailyHistory, dayTransactions } from '@/core/endpoints/reports'
 import { fenToYuan, formatYuan, roundYuan, toFen } from '@/core/money'
 import type { DailyStatRecord, TransactionRecord } from '@/core/records'
 import { latestReply } from '@/core/screen'
+import { storedHotelId } from '@/core/store'
 import { countsInSums, isPayment } from '@/core/vocabulary'
 
 export type { DailyStatRecord } from '@/core/records'
@@ -153,7 +154,7 @@ const zeroFigures = (): Record<FigureKey, number> =>
 
 const zeroAccounts = (): DayAccounts => sumDayAccounts([])
 
-export function useStats(ctx: Pick<ScreenContext, 'api' | 'clock' | 'store'>) {
+export function useStats(ctx: Pick<ScreenContext, 'api' | 'clock' | 'storage'>) {
   const opening = dayjs(today(ctx.clock)).subtract(1, 'day').format('YYYY-MM-DD')
   const state = reactive({
     businessDate: opening,
@@ -191,7 +192,7 @@ export function useStats(ctx: Pick<ScreenContext, 'api' | 'clock' | 'store'>) {
   function load(): Promise<void> {
     const day = state.businessDate
     const mine = ++loads
-    const hotelId = Number(ctx.store.state.hotel?.id ?? 0)
+    const hotelId = Number(storedHotelId(ctx.storage))
     const report = reports
       .run(() => dailyHistory(ctx.api, day, day, hotelId))
       .then((outcome) => {
