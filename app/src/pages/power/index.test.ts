@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
 import { createTestContext, scriptedFetch } from '@/testing/context'
-import { consumptionByPlace, type MeterReadingRecord, usePower } from './index'
+import { consumptionByType, type MeterReadingRecord, usePower } from './index'
 
 const reading = (n: number, type = '电表'): MeterReadingRecord => ({
   id: n,
@@ -42,10 +42,11 @@ describe('the readings list', () => {
     expect(power.state.items.map((i) => i.type)).toEqual(['气表', '气表'])
   })
 
-  it('consumption per place sums the listed deltas', () => {
-    expect(consumptionByPlace([reading(1), reading(2), { ...reading(3, '水表'), delta: 0.2 }])).toEqual([
-      { label: '一楼（电）', value: 3 },
-      { label: '一楼（水）', value: 0.2 },
+  it('consumption sums the listed deltas per place, one group per meter type in tab order', () => {
+    const items = [reading(1), reading(2), { ...reading(3, '水表'), delta: 0.1 }, { ...reading(4, '水表'), delta: 0.2 }]
+    expect(consumptionByType(items)).toEqual([
+      { type: '水表', bars: [{ label: '一楼', value: 0.3 }] },
+      { type: '电表', bars: [{ label: '一楼', value: 3 }] },
     ])
   })
 })

@@ -21,21 +21,33 @@ function belowZero(value: string | number): boolean {
   return Number.isFinite(n) && n < 0
 }
 
-/** the consumption of the listed readings per place and type, largest first (at most `limit`) */
-export function consumptionByPlace(
+/**
+ * The consumption of the listed readings per place, one group per meter type (each on its own
+ * scale: kilowatt-hours and cubic metres do not share one), in the tab order, largest place first.
+ */
+export function consumptionByType(
   items: readonly MeterReadingRecord[],
-  limit = 8,
-): Array<{ label: string; value: number }> {
-  const sums = new Map<string, number>()
+  limit = 6,
+): Array<{ type: string; bars: Array<{ label: string; value: number }> }> {
+  const groups = new Map<string, Map<string, number>>()
   for (const item of items) {
-    const label = `${item.power?.name ?? ''}（${String(item.type ?? '').slice(0, 1)}）`
+    const type = String(item.type ?? '')
+    const places = groups.get(type) ?? new Map<string, number>()
+    groups.set(type, places)
+    const name = String(item.power?.name ?? '')
     const delta = Number(item.delta)
-    sums.set(label, (sums.get(label) ?? 0) + (Number.isFinite(delta) ? delta : 0))
+    places.set(name, (places.get(name) ?? 0) + (Number.isFinite(delta) ? delta : 0))
   }
-  return [...sums]
-    .map(([label, value]) => ({ label, value: Math.round(value * 1000) / 1000 }))
-    .sort((a, b) => b.value - a.value)
-    .slice(0, limit)
+  const order = (type: string) => (TABS as readonly string[]).indexOf(type) >>> 0
+  return [...groups]
+    .sort(([a], [b]) => order(a) - order(b))
+    .map(([type, places]) => ({
+      type,
+      bars: [...places]
+        .map(([label, value]) => ({ label, value: Math.round(value * 1000) / 1000 }))
+        .sort((a, b) => b.value - a.value)
+        .slice(0, limit),
+    }))
 }
 
 export function usePower(ctx: Pick<ScreenContext, 'api' | 'messages' | 'clock'>) {
@@ -127,9 +139,9 @@ export function usePower(ctx: Pick<ScreenContext, 'api' | 'messages' | 'clock'>)
     const body = { date: state.recordDate, type: state.currentType, value: state.recordValue, power_id: place.id }
     return guarded(state, 'sending', async () => {
       if (!(await attempt(() => recordReading(ctx.api, body))).ok) return
-      ctx.messages.toast('提交成功')
       state.readingVisible = false
       await reload()
+      ctx.messages.toast('提交成功')
     })
   }
 
@@ -152,8 +164,8 @@ export function usePower(ctx: Pick<ScreenContext, 'api' | 'messages' | 'clock'>)
     const body = { date: state.recordDate, type: state.currentType, value: state.add.value, name }
     return guarded(state, 'sending', async () => {
       if (!(await attempt(() => declareMeter(ctx.api, body))).ok) return
-      ctx.messages.toast('提交成功')
       await loadPlaces()
+      ctx.messages.toast('提交成功')
     })
   }
 

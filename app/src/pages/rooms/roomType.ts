@@ -66,8 +66,8 @@ export function useRoomTypes(ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav'
       const fields = { name: name.trim(), price: String(price).trim(), weekend_price: String(weekend_price).trim() }
       if (!(await attempt(() => saveRoomType(ctx.api, id, fields))).ok) return
       state.visible = false
-      ctx.messages.toast('提交成功', { icon: 'success' })
       await load()
+      ctx.messages.toast('提交成功', { icon: 'success' })
     })
   }
 
@@ -79,8 +79,8 @@ export function useRoomTypes(ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav'
     if (!(await ctx.messages.modal({ title: '确定删除', content: name }))) return
     await guarded(state, 'sending', async () => {
       if (!(await attempt(() => deleteRoomType(ctx.api, id))).ok) return
-      ctx.messages.toast('提交成功', { icon: 'success' })
       await load()
+      ctx.messages.toast('提交成功', { icon: 'success' })
     })
   }
 

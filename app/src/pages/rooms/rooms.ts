@@ -49,8 +49,8 @@ export function useRooms(ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav'>, q
     if (ids.length === 0) return Promise.resolve()
     return guarded(state, 'sending', async () => {
       if (!(await attempt(() => changeRoomsType(ctx.api, ids, choice.value))).ok) return
-      ctx.messages.toast('更改成功', { icon: 'success' })
       await load()
+      ctx.messages.toast('更改成功', { icon: 'success' })
     })
   }
 
@@ -61,8 +61,8 @@ export function useRooms(ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav'>, q
     if (ids.length === 0) return Promise.resolve()
     return guarded(state, 'sending', async () => {
       if (!(await attempt(() => changeRoomsFloor(ctx.api, ids, floor))).ok) return
-      ctx.messages.toast('更改成功', { icon: 'success' })
       await load()
+      ctx.messages.toast('更改成功', { icon: 'success' })
     })
   }
 
@@ -71,8 +71,8 @@ export function useRooms(ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav'>, q
     if (!(await ctx.messages.modal({ title: '确定删除', content: room.no }))) return
     await guarded(state, 'sending', async () => {
       if (!(await attempt(() => deleteRoom(ctx.api, room.id))).ok) return
-      ctx.messages.toast('提交成功', { icon: 'success' })
       await load()
+      ctx.messages.toast('提交成功', { icon: 'success' })
     })
   }
 
