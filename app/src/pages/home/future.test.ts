@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
 import { createTestContext, scriptedFetch } from '@/testing/context'
 import { useFuture } from './future'
