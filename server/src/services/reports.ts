@@ -7,14 +7,8 @@ import { businessDay } from '../db/queries'
 import * as repo from '../db/repos/reports'
 import type { HotelScope } from '../db/repos/reports'
 import type { TransactionRecord } from '../db/queries'
-import {
-  type DailyStatRecord,
-  dailyReport,
-  dayCounts,
-  reportFrom,
-  STAGE_DEPARTED,
-  STAGE_IN_HOUSE,
-} from '../domain/reports'
+import { STAGE_DEPARTED, STAGE_IN_HOUSE } from '../domain/occupancy'
+import { type DailyStatRecord, dailyReport, dayCounts, reportFrom } from '../domain/reports'
 import { refuse, TEXT_NO_HOTEL_ACCESS } from '../errors'
 
 export const TEXT_BAD_DATE = '日期不正确'
@@ -49,8 +43,7 @@ export function dailyHistory(scope: HotelScope, query: ReportQuery, now: Date): 
     {
       rooms: repo.rooms(scope),
       closes: repo.closes(scope, from, query.end),
-      stays: repo.stayNights(scope, [STAGE_IN_HOUSE, STAGE_DEPARTED], from, query.end),
-      hourStays: repo.hourStays(scope, from, query.end),
+      stays: repo.stays(scope, [STAGE_IN_HOUSE, STAGE_DEPARTED], from, query.end),
       lines: repo.lineSums(scope, from, query.end),
     },
     days,

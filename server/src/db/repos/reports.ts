@@ -1,5 +1,5 @@
 /** The stored rows behind the operating statistics and the forward availability of one hotel. */
-import type { CloseSpan, HourStay, LineSum, RoomRow, StayNights } from '../../domain/reports'
+import type { CloseSpan, LineSum, ReportStay, RoomRow } from '../../domain/reports'
 import type { Database } from '../index'
 import { TRANSACTION_SELECT, type TransactionRecord, type TransactionRow, transactionRecord } from '../queries'
 
@@ -29,45 +29,18 @@ export function closes({ db, hotelId }: HotelScope, from: string, to: string): C
     .all(hotelId, from, to) as CloseSpan[]
 }
 
-interface NightRow extends Omit<StayNights, 'nights'> {
-  date: string | null
-}
-
-/**
- * The day stays of the given stages with their enabled nights within `from`…`to`, and every
- * in-house stay (which may hold today past its planned check-out) even without a night there.
- */
-export function stayNights({ db, hotelId }: HotelScope, stages: string[], from: string, to: string): StayNights[] {
-  const rows = db
-    .prepare(
-      `SELECT o.id, o.room_id, o.room_type_id, o.type, o.stage, o.checkout_time, o.checkout_at, o.customer_type, p.date
-       FROM order_prices p JOIN orders o ON o.id = p.order_id
-       WHERE p.date BETWEEN @from AND @to AND p.enable = 1 AND o.hotel_id = @hotelId AND o.type = 1
-         AND o.stage IN (SELECT value FROM json_each(@stages))
-       UNION ALL
-       SELECT o.id, o.room_id, o.room_type_id, o.type, o.stage, o.checkout_time, o.checkout_at, o.customer_type, NULL
-       FROM orders o WHERE o.hotel_id = @hotelId AND o.type = 1 AND o.stage = '现住'
-       ORDER BY 1`,
-    )
-    .all({ hotelId, from, to, stages: JSON.stringify(stages) }) as NightRow[]
-  const stays = new Map<number, StayNights>()
-  for (const { date, ...stay } of rows) {
-    const found = stays.get(stay.id) ?? { ...stay, nights: [] }
-    stays.set(stay.id, found)
-    if (date !== null) found.nights.push(date)
-  }
-  return [...stays.values()]
-}
-
-/** the hour stays in house or departed, checked in within `from`…`to` */
-export function hourStays({ db, hotelId }: HotelScope, from: string, to: string): HourStay[] {
+/** the orders of the given stages that may hold nights within `from`…`to` (every stay in house may) */
+export function stays({ db, hotelId }: HotelScope, stages: string[], from: string, to: string): ReportStay[] {
   return db
     .prepare(
-      `SELECT substr(COALESCE(checkin_at, checkin_time), 1, 10) AS date, customer_type FROM orders
-       WHERE hotel_id = ? AND type = 2 AND stage IN ('现住', '离店')
-         AND COALESCE(checkin_at, checkin_time) >= ? AND COALESCE(checkin_at, checkin_time) < date(?, '+1 day')`,
+      `SELECT id, room_id, room_type_id, type, stage, checkin_time, checkout_time, checkin_at, checkout_at, customer_type
+       FROM orders
+       WHERE hotel_id = @hotelId AND stage IN (SELECT value FROM json_each(@stages))
+         AND (checkin_time < date(@to, '+1 day') OR checkin_at < date(@to, '+1 day'))
+         AND (stage = '现住' OR checkout_time >= @from OR checkout_at >= @from OR checkin_time >= @from)
+       ORDER BY id`,
     )
-    .all(hotelId, from, to) as HourStay[]
+    .all({ hotelId, from, to, stages: JSON.stringify(stages) }) as ReportStay[]
 }
 
 /** per business day and customer type: the room fees (`type` 2) and the other consumption, cancelled lines left out */
