@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
 
+/** a reply whose JSON body the test reads as it comes */
+type Reply = Omit<Response, 'json'> & { json(): Promise<any> }
+const fetch = (url: string, init?: RequestInit): Promise<Reply> => globalThis.fetch(url, init)
+
 // a Wednesday
 const NOW = new Date(2026, 2, 11, 10, 30, 0)
 
@@ -16,7 +20,7 @@ describe('platform balance and withdrawals', () => {
   const balance = async () => (await fetch(`${server.url}api/system/payments`, { headers })).json() as Promise<number>
   const withdraw = (amount: unknown) =>
     fetch(`${server.url}api/system/payments/withdraw`, { method: 'POST', headers, body: JSON.stringify({ amount }) })
-  const withdrawals = () => server.db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get()
+  const withdrawals = () => server.db.prepare('SELECT COUNT(*) FROM withdrawals WHERE hotel_id = 1').pluck().get()
   const collect = (fen: number, availableDate: string, cancel = 0) => {
     const order = server.db.prepare('SELECT id FROM orders WHERE hotel_id = 1 LIMIT 1').pluck().get()
     const line = server.db

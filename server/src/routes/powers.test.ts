@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
 
+/** a reply whose JSON body the test reads as it comes */
+type Reply = Omit<Response, 'json'> & { json(): Promise<any> }
+const fetch = (url: string, init?: RequestInit): Promise<Reply> => globalThis.fetch(url, init)
+
 const NOW = new Date(2026, 2, 13, 10, 30, 0)
 const TODAY = '2026-03-13'
 

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
 
+/** a reply whose JSON body the test reads as it comes */
+type Reply = Omit<Response, 'json'> & { json(): Promise<any> }
+const fetch = (url: string, init?: RequestInit): Promise<Reply> => globalThis.fetch(url, init)
+
 const NOW = new Date(2026, 2, 13, 10, 30, 0)
 const TODAY = '2026-03-13'
 
@@ -96,7 +100,7 @@ describe('room types and rooms', () => {
     ['on floor 100', { floor: 100, rooms: [{ no: '701' }], room_type_id: 'OWN' }, '请求参数不正确'],
   ])('refuses creating rooms %s and creates nothing', async (_, body, message) => {
     const type = { OWN: typeId(1, '高级大床房'), OTHER: typeId(2, '标准大床房') }
-    const sent = { ...body, room_type_id: type[body.room_type_id as keyof typeof type] ?? body.room_type_id }
+    const sent = { ...body, room_type_id: type[(body as { room_type_id?: string }).room_type_id as keyof typeof type] }
     const [rooms, floors] = [count('rooms'), count('floors')]
     const reply = await post('/api/rooms/create', sent)
     expect(reply.status).toBe(406)
