@@ -36,7 +36,7 @@ describe('meter readings', () => {
       created_at: expect.any(String),
       power: { id: expect.any(Number), name: expect.any(String) },
     })
-    const second = await (await post('api/powers/records/filters?page=2', { filters: {} })).json()
+    const second = await (await post('api/powers/records/filters?page=2', { filters: [] })).json()
     expect(second.data).toHaveLength(16)
     expect(second.data[0].created_at <= all.data[19].created_at).toBe(true)
     const water = await (await post('api/powers/records/filters?page=1', { filters: { type: '水表' } })).json()

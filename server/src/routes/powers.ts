@@ -19,7 +19,11 @@ const pageQuery = { type: 'object', properties: { page: { type: 'integer', minim
 const readingsBody = {
   type: 'object',
   properties: {
-    filters: { type: 'object', properties: { type: { anyOf: [meterType, { type: 'string', maxLength: 0 }] } } },
+    // the list of every type may send its empty filters as {} or []
+    filters: {
+      type: ['object', 'array'],
+      properties: { type: { anyOf: [meterType, { type: 'string', maxLength: 0 }] } },
+    },
   },
 } as const
 
