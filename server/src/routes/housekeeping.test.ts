@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Database, openMigrated } from '../db/index'
 import { startTestServer, type TestServer } from '../testing'
-import { markRoomsDirty } from './housekeeping'
+import { markRoomsDirty } from '../services/housekeeping'
 
 const NOW = '2024-05-10 10:00:00'
 
@@ -31,8 +31,7 @@ describe('rooms turning dirty', () => {
     run('INSERT INTO cleaners (hotel_id, username, enable) VALUES (?, ?, ?)', hotel, username, enable)
   const dirty = (hotel: number, rooms: number[]) =>
     markRoomsDirty(
-      db,
-      hotel,
+      { db, hotelId: hotel },
       rooms.map((room_id) => ({ room_id })),
       new Date(2024, 4, 10, 10, 0, 0),
     )
