@@ -11,6 +11,7 @@ describe('account lines', () => {
   let headers: Record<string, string>
   let order: { id: number; room_no: string }
   let otherHotelOrder: number
+  let otherHotelLine: number
   beforeAll(async () => {
     server = await startTestServer({ now: () => NOW })
     const { token } = await server.login()
@@ -22,6 +23,7 @@ describe('account lines', () => {
       )
       .get() as typeof order
     otherHotelOrder = server.db.prepare('SELECT id FROM orders WHERE hotel_id = 2 LIMIT 1').pluck().get() as number
+    otherHotelLine = server.db.prepare('SELECT id FROM transactions WHERE hotel_id = 2 LIMIT 1').pluck().get() as number
   })
   afterAll(() => server.close())
 
@@ -90,6 +92,16 @@ describe('account lines', () => {
     )
   })
 
+  it('keeps a line that points at an earlier line of the hotel, and a platform payment of a Friday is drawn on Monday', async () => {
+    const first = await json(await post('/api/v2/orders/transactions', stored({ name: '岚栖付', amount: 10 })))
+    const reply = await post('/api/v2/orders/transactions', stored({ amount: -10, original_id: first.id }))
+    expect([reply.status, (await json(reply)).original_id]).toEqual([200, first.id])
+    // 2026-03-13 is a Friday
+    expect(
+      server.db.prepare('SELECT available_date FROM system_payments WHERE transaction_id = ?').pluck().get(first.id),
+    ).toBe('2026-03-16')
+  })
+
   it.each([
     ['an order of another hotel', () => stored({ order_id: otherHotelOrder }), '订单不存在'],
     ['an unknown order', () => stored({ order_id: 999999 }), '订单不存在'],
@@ -100,6 +112,13 @@ describe('account lines', () => {
     ['no name', () => stored({ name: '' }), '请求参数不正确'],
     ['no type', () => ({ ...stored({}), type: undefined }), '请求参数不正确'],
     ['an order id that is no number', () => stored({ order_id: '1; DROP TABLE orders' }), '请求参数不正确'],
+    ['a type "Infinity"', () => stored({ type: 'Infinity' }), '请求参数不正确'],
+    ['a quantity of 1e300', () => stored({ quantity: 1e300 }), '请求参数不正确'],
+    ['an order id of 2^63', () => stored({ order_id: 2 ** 63 }), '请求参数不正确'],
+    ['an amount "Infinity"', () => stored({ amount: 'Infinity' }), '请求参数不正确'],
+    ['an amount over ten million yuan', () => stored({ amount: 10_000_000.01 }), '请求参数不正确'],
+    ['an original line of another hotel', () => stored({ original_id: otherHotelLine }), '原账目不存在'],
+    ['an original line that does not exist', () => stored({ original_id: 99999999 }), '原账目不存在'],
   ])('refuses a line for %s and writes nothing', async (_, body, message) => {
     const before = lineCount()
     const reply = await post('/api/v2/orders/transactions', body())
