@@ -176,6 +176,33 @@ export function fixtures(db: Database) {
     cleaner(hotel: number, { username = '保洁', enable = 1 }: { username?: string; enable?: number } = {}): number {
       return run('INSERT INTO cleaners (hotel_id, username, enable) VALUES (?, ?, ?)', hotel, username, enable)
     },
+    /** a work order of the room for the cleaner in the process given; a passed one has its reward of 5 yuan */
+    workOrder(
+      hotel: number,
+      {
+        room,
+        worker,
+        process = '已分配',
+        created = '2024-05-10 08:00:00',
+      }: { room: number; worker: number; process?: string; created?: string },
+    ): number {
+      const no = db.prepare('SELECT no FROM rooms WHERE id = ?').pluck().get(room)
+      const passed = process === '已通过'
+      return run(
+        `INSERT INTO work_orders (hotel_id, worker_id, room_id, room_no, process, created_at, doned_at, auditd_at, audit, reward)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        hotel,
+        worker,
+        room,
+        no,
+        process,
+        created,
+        passed ? created : null,
+        passed ? created : null,
+        passed ? '同意' : null,
+        passed ? 500 : 0,
+      )
+    },
   }
   return make
 }
