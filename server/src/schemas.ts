@@ -10,7 +10,7 @@
  * A piece may name its own refusal (`refusing(message, schema)`); any other invalid input is
  * answered "请求参数不正确".
  */
-import type { Ajv } from 'ajv'
+import type { FastifyServerOptions } from 'fastify'
 import { type TSchema, Type } from 'typebox'
 
 export { Type }
@@ -22,8 +22,13 @@ export const MAX_PAGE = 1_000_000
 /** the largest yuan amount on the wire: 10 000 000 yuan (10^9 fen) either way */
 export const MAX_YUAN = 10_000_000
 
+type AjvPlugin = Extract<
+  NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number],
+  (...args: never[]) => unknown
+>
+
 /** the keywords these pieces use beyond JSON Schema; registered as an Ajv plugin in app.ts */
-export function schemaKeywords(ajv: Ajv): Ajv {
+export const schemaKeywords: AjvPlugin = (ajv) => {
   ajv.addKeyword({
     keyword: 'finite',
     errors: false,
