@@ -1,5 +1,5 @@
 /**
- * Builds the stand-in backend: the API routes of routes/index.ts behind the access hook, the built
+ * Builds the stand-in backend: the API routes of api.ts behind the access hook, the built
  * app and the bundled pictures at "/" (any other page path leads back to "/"), and the uploaded
  * pictures at "/uploads/".
  *

@@ -169,6 +169,10 @@ export function fixtures(db: Database) {
         `${day} 08:00:00`,
       )
     },
+    /** an order channel of the hotel, in the order made */
+    channel(hotel: number, name: string): number {
+      return run('INSERT INTO channels (hotel_id, name, sort) VALUES (?, ?, 0)', hotel, name)
+    },
     /** a goods item of the hotel, price in fen */
     good(hotel: number, { name, price }: { name: string; price: number }): number {
       return run("INSERT INTO goods (hotel_id, name, category, price) VALUES (?, ?, '零食', ?)", hotel, name, price)
@@ -220,6 +224,10 @@ export interface FixtureApp {
   make: Fixtures
   /** the keeper every `make.hotel()` lets in, unless the hotel's users are given */
   keeper: number
+  /** a login token of the user */
+  token(user: number): string
+  /** the last SMS code the app issued to the phone */
+  lastCode(phone: string): string | undefined
   /** calls the app as the user (the keeper by default) with "Hotel-Id" hotel */
   call(method: 'GET' | 'POST' | 'PUT', url: string, body: unknown, hotel: number, user?: number): Promise<Reply>
   close(): Promise<void>
@@ -228,7 +236,16 @@ export interface FixtureApp {
 export async function fixtureApp(options: { now?: () => Date } = {}): Promise<FixtureApp> {
   const now = options.now ?? (() => new Date())
   const db = openMigrated()
-  const app = await buildApp({ db, settings: loadSettings({}), now, logger: false, sendCode: async () => {} })
+  const codes = new Map<string, string>()
+  const app = await buildApp({
+    db,
+    settings: loadSettings({}),
+    now,
+    logger: false,
+    sendCode: async (phone, code) => {
+      codes.set(phone, code)
+    },
+  })
   const base = fixtures(db)
   const keeper = base.user()
   const make: Fixtures = { ...base, hotel: (o = {}) => base.hotel({ users: [keeper], ...o }) }
@@ -242,6 +259,8 @@ export async function fixtureApp(options: { now?: () => Date } = {}): Promise<Fi
     db,
     make,
     keeper,
+    token: tokenOf,
+    lastCode: (phone) => codes.get(phone),
     async call(method, url, body, hotel, user = keeper) {
       const reply = await app.inject({
         method,
