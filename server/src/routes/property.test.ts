@@ -97,7 +97,7 @@ describe('room types and rooms', () => {
     ['with an empty number', { floor: 3, rooms: [{ no: '701' }, { no: '  ' }], room_type_id: 'OWN' }, '房间号不正确：'],
     ['with a bad number', { floor: 3, rooms: [{ no: "7'01" }], room_type_id: 'OWN' }, "房间号不正确：7'01"],
     ['with no rooms', { floor: 3, rooms: [], room_type_id: 'OWN' }, '请添加房间'],
-    ['on floor 100', { floor: 100, rooms: [{ no: '701' }], room_type_id: 'OWN' }, '请求参数不正确'],
+    ['on floor 100', { floor: 100, rooms: [{ no: '701' }], room_type_id: 'OWN' }, '楼层不正确'],
   ])('refuses creating rooms %s and creates nothing', async (_, body, message) => {
     const type = { OWN: typeId(1, '高级大床房'), OTHER: typeId(2, '标准大床房') }
     const sent = { ...body, room_type_id: type[(body as { room_type_id?: string }).room_type_id as keyof typeof type] }

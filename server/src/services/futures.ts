@@ -1,7 +1,7 @@
 /** Forward availability: rooms for sale, sold and closed per room type over a range of days. */
 import { formatDate } from '../dates'
 import * as repo from '../db/repos/reports'
-import type { HotelScope } from '../db/repos/reports'
+import type { HotelScope } from '../db/repos/scope'
 import { STAGE_BOOKED, STAGE_IN_HOUSE } from '../domain/occupancy'
 import { type AvailabilityRow, availability } from '../domain/reports'
 import { checkBodyHotel, dayRange } from './reports'
