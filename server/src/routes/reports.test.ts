@@ -1,12 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
+import { type FixtureApp, fixtureApp } from '../testing/fixtures'
 
-/** a reply whose JSON body the test reads as it comes */
-type Reply = Omit<Response, 'json'> & { json(): Promise<any> }
-const fetch = (url: string, init?: RequestInit): Promise<Reply> => globalThis.fetch(url, init)
-
-const NOW = new Date(2026, 2, 13, 10, 30, 0)
-const YESTERDAY = '2026-03-12'
+const DAY = '2024-05-09'
 
 interface Row {
   key: string
@@ -16,78 +11,91 @@ interface Row {
 }
 
 describe('operating statistics', () => {
-  let server: TestServer
-  let headers: Record<string, string>
+  let t: FixtureApp
+  let hotel: number
+  let other: number
   beforeAll(async () => {
-    server = await startTestServer({ now: () => NOW })
-    headers = { 'content-type': 'application/json', 'Access-Token': (await server.login()).token, 'Hotel-Id': '1' }
+    t = await fixtureApp({ now: () => new Date(2024, 4, 10, 10, 0, 0) })
+    hotel = t.make.hotel()
+    other = t.make.hotel({ name: '另一家' })
+    const [r1, r2, r3, r4] = ['101', '102', '103', '104'].map((no) => t.make.room(hotel, { no }))
+    t.make.room(other, { no: '101' })
+    const set = (order: number, fields: string, ...args: unknown[]) =>
+      t.db.prepare(`UPDATE orders SET ${fields} WHERE id = ?`).run(...args, order)
+    // departed after two nights (the 8th and the 9th)
+    const walkIn = t.make.stay(hotel, { room: r1, stage: '离店', checkin: '2024-05-08', checkout: '2024-05-10' })
+    set(walkIn, "checkin_at = checkin_time, checkout_at = '2024-05-10 11:00:00'")
+    // a member in house since the 9th
+    const member = t.make.stay(hotel, { room: r2, checkin: DAY, checkout: '2024-05-11' })
+    set(member, "customer_type = '会员'")
+    // cancelled: holds nothing
+    t.make.stay(hotel, { room: r3, stage: '取消', checkin: DAY })
+    // an hour stay in the locked room 104
+    const hour = t.make.stay(hotel, { room: r4, stage: '离店', checkin: DAY })
+    const [from, to] = ['2024-05-09 13:00:00', '2024-05-09 16:00:00']
+    set(
+      hour,
+      'type = 2, days = 3, checkin_time = ?, checkout_time = ?, checkin_at = ?, checkout_at = ?',
+      from,
+      to,
+      from,
+      to,
+    )
+    t.make.close(hotel, { room: r4, from: DAY })
+    t.make.line(hotel, { order: walkIn, name: '夜审房费', amount: 30000, type: 2, day: DAY })
+    t.make.line(hotel, { order: member, name: '夜审房费', amount: 40000, type: 2, day: DAY })
+    t.make.line(hotel, { order: member, name: '客房消费', amount: 1500, type: 8, day: DAY })
+    t.make.line(hotel, { order: member, name: '客房消费', amount: 99900, type: 8, cancel: 1, day: DAY })
+    t.make.line(hotel, { order: member, name: '微信', amount: 50000, type: 1, day: DAY })
+    t.make.line(hotel, { order: walkIn, name: '夜审房费', amount: 30000, type: 2, day: '2024-05-08' })
   })
-  afterAll(() => server.close())
+  afterAll(() => t.close())
 
-  const post = (path: string, body: unknown) =>
-    fetch(server.url + path, { method: 'POST', headers, body: JSON.stringify(body) })
-  const report = async (day: string, hotel_id: unknown = 1): Promise<Record<string, Row>> => {
-    const reply = await post('api/stats/daily/history', { start: day, end: day, hotel_id })
+  const report = async (body: object, at = hotel) => {
+    const reply = await t.call('POST', '/api/stats/daily/history', body, at)
     expect(reply.status).toBe(200)
-    return Object.fromEntries(((await reply.json()) as Row[]).map((r) => [r.key, r]))
+    return Object.fromEntries((reply.body as Row[]).map((r) => [r.key, r]))
   }
-  const lines = async (day: string) =>
-    (await (await post('/api/v2/transactions/index', { filters: { business_date: [day, day] } })).json()) as {
-      type: number
-      amount: number
-      cancel: number
-    }[]
-  const consumption = (day: { type: number; amount: number; cancel: number }[]) =>
-    Math.round(day.filter((l) => l.cancel === 0 && l.type !== 1).reduce((s, l) => s + l.amount * 100, 0)) / 100
 
-  it("gives yesterday's seeded figures: 13 over-night rooms, their night-audit fees as room revenue", async () => {
-    const r = await report(YESTERDAY)
-    expect(r.over_night_count.stat).toBe(13)
-    expect(r.night_count.stat).toBe(r.over_night_count.stat + r.night_hour_count.stat)
-    const sources = ['walk', 'member', 'agency', 'unit', 'travel']
-    expect(sources.reduce((s, k) => s + r[`night_${k}_count`].stat, 0)).toBe(r.over_night_count.stat)
-    expect(r.total_amount.stat).toBeCloseTo(r.room_rent_amount.stat + r.consume_amount.stat, 2)
-    expect(r.total_amount.month).toBeGreaterThanOrEqual(r.total_amount.stat)
-    expect(r.total_amount.year).toBeGreaterThanOrEqual(r.total_amount.month)
+  it('computes the day from its stays, closes and lines, cancelled lines and stays left out', async () => {
+    const r = await report({ start: DAY, end: DAY, hotel_id: hotel })
+    const stat = (key: string) => r[key].stat
+    expect([stat('night_count'), stat('over_night_count'), stat('night_hour_count')]).toEqual([3, 2, 1])
+    expect([stat('night_walk_count'), stat('night_member_count'), stat('night_unit_count')]).toEqual([1, 1, 0])
+    expect([stat('total_amount'), stat('room_rent_amount'), stat('consume_amount')]).toEqual([715, 700, 15])
+    expect([stat('rent_walk_count'), stat('rent_member_count')]).toEqual([300, 400])
+    expect([stat('room_count'), stat('room_close_count'), stat('room_available_count')]).toEqual([4, 1, 3])
+    expect([stat('occ_count'), stat('occ_available')]).toEqual([50, 66.67])
+    expect([stat('adr_count'), stat('revpar'), stat('revpar_available')]).toEqual([233.33, 175, 233.33])
+    // the month and the year add the 8th: one more over-night room and its fee
+    expect(r.total_amount).toMatchObject({ month: 1015, year: 1015 })
+    expect(r.over_night_count).toMatchObject({ month: 3, year: 3 })
   })
 
-  it("keeps the day's revenue equal to the day's consumption lines not cancelled, a cancelled line included in the list", async () => {
-    const order = server.db.prepare("SELECT id FROM orders WHERE hotel_id = 1 AND stage = '离店' LIMIT 1").pluck().get()
-    server.db
-      .prepare(
-        `INSERT INTO transactions (hotel_id, order_id, name, amount, type, cancel, business_date, created_at)
-         VALUES (1, ?, '客房消费', 99900, 8, 1, ?, ?)`,
-      )
-      .run(order, YESTERDAY, `${YESTERDAY} 20:00:00`)
-    const day = await lines(YESTERDAY)
-    expect(day.some((l) => l.cancel === 1)).toBe(true)
-    expect((await report(YESTERDAY)).total_amount.stat).toBe(consumption(day))
+  it("answers the day's lines with the cancelled one, and the day's revenue is their consumption not cancelled", async () => {
+    const reply = await t.call('POST', '/api/v2/transactions/index', { filters: { business_date: [DAY, DAY] } }, hotel)
+    const lines = reply.body as { type: number; amount: number; cancel: number; business_date: string }[]
+    expect(lines).toHaveLength(5)
+    expect(lines.filter((l) => l.cancel === 1)).toHaveLength(1)
+    const consumption = lines.filter((l) => l.cancel === 0 && l.type !== 1).reduce((s, l) => s + l.amount, 0)
+    expect((await report({ start: DAY, end: DAY })).total_amount.stat).toBe(consumption)
   })
 
-  it('reads the hotel of "Hotel-Id" whatever the body says, and refuses a body naming another hotel', async () => {
-    const reply = await post('api/stats/daily/history', { start: YESTERDAY, end: YESTERDAY, hotel_id: 2 })
-    expect(reply.status).toBe(406)
-    expect((await reply.json()).message).toBe('无权操作该酒店')
-    const other = await fetch(`${server.url}api/stats/daily/history`, {
-      method: 'POST',
-      headers: { ...headers, 'Hotel-Id': '2' },
-      body: JSON.stringify({ start: YESTERDAY, end: YESTERDAY }),
-    })
-    const hotel2 = Object.fromEntries(((await other.json()) as Row[]).map((r) => [r.key, r]))
-    expect(hotel2.room_count.stat).not.toBe((await report(YESTERDAY)).room_count.stat)
+  it('reads the hotel of "Hotel-Id" and refuses a body naming another hotel', async () => {
+    expect((await report({ start: DAY, end: DAY }, other)).room_count.stat).toBe(1)
+    const reply = await t.call('POST', '/api/stats/daily/history', { start: DAY, end: DAY, hotel_id: other }, hotel)
+    expect(reply).toEqual({ status: 406, body: { message: '无权操作该酒店' } })
   })
 
   it.each([
-    ['api/stats/daily/history', { start: '2026-02-30', end: '2026-03-01' }, '日期不正确'],
-    ['api/stats/daily/history', { start: '2026-03-02', end: '2026-03-01' }, '日期不正确'],
-    ['api/stats/daily/history', { start: '2025-01-01', end: '2026-03-01' }, '日期范围过长'],
-    ['api/stats/daily/history', { start: 20260301, end: '2026-03-01' }, '日期不正确'],
-    ['/api/v2/transactions/index', { filters: { business_date: ['2026-03-01', '2026-04-15'] } }, '日期范围过长'],
-    ['/api/v2/transactions/index', { filters: { business_date: ['2026-3-1', '2026-03-02'] } }, '日期不正确'],
-    ['/api/v2/transactions/index', { filters: { business_date: ['2026-03-01'] } }, '请求参数不正确'],
+    ['/api/stats/daily/history', { start: '2024-02-30', end: '2024-03-01' }, '日期不正确'],
+    ['/api/stats/daily/history', { start: '2024-03-02', end: '2024-03-01' }, '日期不正确'],
+    ['/api/stats/daily/history', { start: 20240301, end: '2024-03-01' }, '日期不正确'],
+    ['/api/stats/daily/history', { start: '2023-01-01', end: '2024-03-01' }, '日期范围过长'],
+    ['/api/v2/transactions/index', { filters: { business_date: ['2024-03-01', '2024-04-15'] } }, '日期范围过长'],
+    ['/api/v2/transactions/index', { filters: { business_date: ['2024-3-1', '2024-03-02'] } }, '日期不正确'],
+    ['/api/v2/transactions/index', { filters: { business_date: ['2024-03-01'] } }, '请求参数不正确'],
   ])('%s refuses %j', async (path, body, message) => {
-    const reply = await post(path, body)
-    expect(reply.status).toBe(406)
-    expect((await reply.json()).message).toBe(message)
+    expect(await t.call('POST', path, body, hotel)).toEqual({ status: 406, body: { message } })
   })
 })
