@@ -1,64 +1,58 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
+import { type FixtureApp, fixtureApp } from '../testing/fixtures'
 
-/** a reply whose JSON body the test reads as it comes */
-type Reply = Omit<Response, 'json'> & { json(): Promise<any> }
-const fetch = (url: string, init?: RequestInit): Promise<Reply> => globalThis.fetch(url, init)
-
-const NOW = new Date(2026, 2, 13, 10, 30, 0)
-const TOMORROW = '2026-03-14'
+const TODAY = '2024-05-10'
+const TOMORROW = '2024-05-11'
 
 describe('forward availability', () => {
-  let server: TestServer
-  let headers: Record<string, string>
+  let t: FixtureApp
+  let hotel: number
+  let rooms: number[]
   beforeAll(async () => {
-    server = await startTestServer({ now: () => NOW })
-    headers = { 'content-type': 'application/json', 'Access-Token': (await server.login()).token, 'Hotel-Id': '1' }
+    t = await fixtureApp({ now: () => new Date(2024, 4, 10, 10, 0, 0) })
+    hotel = t.make.hotel()
+    rooms = ['101', '102', '103'].map((no) => t.make.room(hotel, { no }))
+    t.db
+      .prepare("INSERT INTO room_types (hotel_id, name, price, weekend_price, sort) VALUES (?, '套房', 0, 0, 9)")
+      .run(hotel)
   })
-  afterAll(() => server.close())
+  afterAll(() => t.close())
 
-  const futures = async (start_date: string, end_date: string, hotel_id: unknown = 1) =>
-    fetch(`${server.url}api/hotels/v2/futures/roomType`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ start_date, end_date, hotel_id }),
-    })
-  const day = async (typeId: number, date: string) =>
-    ((await (await futures(date, date)).json()) as { id: number; dates: { sold: number; available: number }[] }[]).find(
-      (r) => r.id === typeId,
-    )!.dates[0]
+  const futures = (start_date: string, end_date: string, hotel_id: unknown = hotel) =>
+    t.call('POST', '/api/hotels/v2/futures/roomType', { start_date, end_date, hotel_id }, hotel)
+  const day = async (date: string) => (await futures(date, date)).body[0].dates[0]
 
-  it('answers one row per room type with one entry per day of the range', async () => {
-    const rows = await (await futures('2026-03-13', '2026-05-13')).json()
-    expect(rows.map((r: { name: string }) => r.name)).toEqual(['高级大床房', '高级双床房', '豪华湖景房', '亲子套房'])
-    expect(rows[0].dates).toHaveLength(62)
-    for (const r of rows) for (const d of r.dates) expect(d.available).toBeLessThanOrEqual(r.quantity - d.unavailable)
+  it('answers every room type, one entry per day of the range', async () => {
+    const { body } = await futures(TODAY, '2024-07-10')
+    expect(body.map((r: { name: string; quantity: number }) => [r.name, r.quantity])).toEqual([
+      ['标准间', 3],
+      ['套房', 0],
+    ])
+    expect(body[0].dates).toHaveLength(62)
+    expect(body[0].dates[0]).toEqual({ date: TODAY, available: 3, sold: 0, unavailable: 0 })
   })
 
-  it('counts a booking without a room as sold and frees it once cancelled', async () => {
-    const type = server.db
-      .prepare("SELECT id FROM room_types WHERE hotel_id = 1 AND name = '亲子套房'")
-      .pluck()
-      .get() as number
-    const before = await day(type, TOMORROW)
-    const { lastInsertRowid } = server.db
-      .prepare(
-        `INSERT INTO orders (hotel_id, join_id, no, stage, type, room_type_id, checkin_time, checkout_time, days, created_at)
-         VALUES (1, 0, 'T1', '预订', 1, ?, ?, ?, 1, ?)`,
-      )
-      .run(type, `${TOMORROW} 18:00:00`, '2026-03-15 14:00:00', '2026-03-13 10:00:00')
-    expect(await day(type, TOMORROW)).toMatchObject({ sold: before.sold + 1, available: before.available - 1 })
-    server.db.prepare("UPDATE orders SET stage = '取消' WHERE id = ?").run(lastInsertRowid)
-    expect(await day(type, TOMORROW)).toEqual(before)
+  it('counts a locked room with a guest once, and a booking without a room until it is cancelled', async () => {
+    t.make.stay(hotel, { room: rooms[0], checkin: '2024-05-09', checkout: TOMORROW })
+    t.make.close(hotel, { room: rooms[0], from: TODAY })
+    expect(await day(TODAY)).toEqual({ date: TODAY, available: 2, sold: 1, unavailable: 1 })
+    const booking = t.make.stay(hotel, { stage: '预订', checkin: TOMORROW })
+    expect(await day(TOMORROW)).toEqual({ date: TOMORROW, available: 2, sold: 1, unavailable: 0 })
+    t.db.prepare("UPDATE orders SET stage = '取消' WHERE id = ?").run(booking)
+    expect(await day(TOMORROW)).toEqual({ date: TOMORROW, available: 3, sold: 0, unavailable: 0 })
+  })
+
+  it('keeps a guest staying past the planned check-out as sold today', async () => {
+    t.make.stay(hotel, { room: rooms[1], checkin: '2024-05-07', checkout: '2024-05-09' })
+    expect(await day(TODAY)).toMatchObject({ sold: 2, available: 1 })
   })
 
   it.each([
-    ['more than 62 days', '2026-03-13', '2026-05-14', 1, '日期范围过长'],
-    ['a bad date', '2026-02-29', '2026-03-01', 1, '日期不正确'],
-    ['another hotel in the body', '2026-03-13', '2026-03-13', 2, '无权操作该酒店'],
-  ])('refuses %s', async (_, start, end, hotel, message) => {
-    const reply = await futures(start, end, hotel)
-    expect(reply.status).toBe(406)
-    expect((await reply.json()).message).toBe(message)
+    ['more than 62 days', TODAY, '2024-07-11', undefined, '日期范围过长'],
+    ['a bad date', '2024-02-30', '2024-03-01', undefined, '日期不正确'],
+    ['the end before the start', TOMORROW, TODAY, undefined, '日期不正确'],
+    ['another hotel in the body', TODAY, TODAY, 999, '无权操作该酒店'],
+  ])('refuses %s', async (_, start, end, hotelId, message) => {
+    expect(await futures(start, end, hotelId ?? hotel)).toEqual({ status: 406, body: { message } })
   })
 })
