@@ -1,84 +1,90 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
+import { type FixtureApp, fixtureApp } from '../testing/fixtures'
 
-/** a reply whose JSON body the test reads as it comes */
-type Reply = Omit<Response, 'json'> & { json(): Promise<any> }
-const fetch = (url: string, init?: RequestInit): Promise<Reply> => globalThis.fetch(url, init)
-
-const NOW = new Date(2026, 2, 13, 10, 30, 0)
-const TODAY = '2026-03-13'
-
-interface TypeRow {
-  id: number
-  name: string
-  price: number
-  weekend_price: number
-  rooms: { id: number; no: string; floor: number; room_type_id: number }[]
-}
+const TODAY = '2024-05-10'
 
 describe('room types and rooms', () => {
-  let server: TestServer
-  let headers: Record<string, string>
+  let t: FixtureApp
+  let hotel: number
+  let other: number
+  let standard: number
+  let suite: number
+  let otherType: number
   beforeAll(async () => {
-    server = await startTestServer({ now: () => NOW })
-    headers = { 'content-type': 'application/json', 'Access-Token': (await server.login()).token, 'Hotel-Id': '1' }
+    t = await fixtureApp({ now: () => new Date(2024, 4, 10, 10, 0, 0) })
+    hotel = t.make.hotel()
+    other = t.make.hotel({ name: '另一家' })
+    for (const no of ['101', '102', '103', '104', '105']) t.make.room(hotel, { no })
+    t.make.room(other, { no: '201' })
+    standard = typeOf('101')
+    otherType = typeOf('201', other)
+    suite = Number(
+      t.db
+        .prepare(
+          "INSERT INTO room_types (hotel_id, name, price, weekend_price, sort) VALUES (?, '套房', 58800, 68800, 2)",
+        )
+        .run(hotel).lastInsertRowid,
+    )
+    // 102 in house, 103 booked from tomorrow, 104 departed last week
+    t.make.stay(hotel, { room: roomId('102'), checkin: '2024-05-09', checkout: '2024-05-12' })
+    t.make.stay(hotel, { room: roomId('103'), stage: '预订', checkin: '2024-05-11' })
+    t.make.stay(hotel, { room: roomId('104'), stage: '离店', checkin: '2024-05-01' })
   })
-  afterAll(() => server.close())
+  afterAll(() => t.close())
 
-  const send = (method: string, path: string, body?: unknown) =>
-    fetch(server.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
-  const post = (path: string, body: unknown) => send('POST', path, body)
-  const count = (table: string) => server.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
-  const roomTypes = async () => (await (await send('GET', 'api/rooms')).json()) as TypeRow[]
-  const typeId = (hotel: number, name: string) =>
-    server.db.prepare('SELECT id FROM room_types WHERE hotel_id = ? AND name = ?').pluck().get(hotel, name) as number
-  const roomId = (no: string) =>
-    server.db.prepare('SELECT id FROM rooms WHERE hotel_id = 1 AND no = ?').pluck().get(no) as number
-  const forSale = async (type: number) => {
-    const rows = await (
-      await post('api/hotels/v2/futures/roomType', { start_date: TODAY, end_date: TODAY, hotel_id: 1 })
-    ).json()
-    return rows.find((r: { id: number }) => r.id === type)
+  const call = (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) => t.call(method, url, body, hotel)
+  const remove = async (url: string) => {
+    const reply = await t.app.inject({
+      method: 'DELETE',
+      url,
+      headers: { 'Access-Token': t.token(t.keeper), 'Hotel-Id': String(hotel) },
+    })
+    return { status: reply.statusCode, body: reply.json() }
   }
-  /** a room with no stay in house and no booking from today on */
-  const idleRoom = (type: number) =>
-    server.db
-      .prepare(
-        `SELECT id FROM rooms r WHERE hotel_id = 1 AND room_type_id = ? AND NOT EXISTS (
-           SELECT 1 FROM orders o WHERE o.room_id = r.id AND (o.stage = '现住' OR (o.stage = '预订' AND o.checkout_time >= ?)))
-         ORDER BY id DESC LIMIT 1`,
-      )
-      .pluck()
-      .get(type, TODAY) as number
+  const roomId = (no: string, at = hotel) =>
+    t.db.prepare('SELECT id FROM rooms WHERE hotel_id = ? AND no = ?').pluck().get(at, no) as number
+  const typeOf = (no: string, at = hotel) =>
+    t.db.prepare('SELECT room_type_id FROM rooms WHERE hotel_id = ? AND no = ?').pluck().get(at, no) as number
+  const count = (table: string) => t.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+  const forSale = async (type: number) => {
+    const { body } = await call('POST', '/api/hotels/v2/futures/roomType', { start_date: TODAY, end_date: TODAY })
+    return body.find((r: { id: number }) => r.id === type)
+  }
 
-  it('lists the room types with their prices in yuan and their rooms', async () => {
-    const types = await roomTypes()
-    expect(types.map((t) => t.name)).toEqual(['高级大床房', '高级双床房', '豪华湖景房', '亲子套房'])
-    expect(types[0]).toMatchObject({ price: 288, weekend_price: 338 })
-    expect(types.reduce((n, t) => n + t.rooms.length, 0)).toBe(40)
-    expect(types[0].rooms[0]).toEqual({ id: roomId('101'), no: '101', floor: 1, room_type_id: types[0].id })
+  it('lists the room types with their prices in yuan and their rooms by floor and number', async () => {
+    const { body } = await call('GET', '/api/rooms')
+    expect(
+      body.map((r: { name: string; price: number; weekend_price: number }) => [r.name, r.price, r.weekend_price]),
+    ).toEqual([
+      ['标准间', 100, 120],
+      ['套房', 588, 688],
+    ])
+    expect(body[0].rooms.map((r: { no: string }) => r.no)).toEqual(['101', '102', '103', '104', '105'])
+    expect(body[0].rooms[0]).toEqual({ id: roomId('101'), no: '101', floor: 1, room_type_id: standard })
+    expect(body[1].rooms).toEqual([])
   })
 
   it('creates rooms under a type: they are listed, raise the type count for sale and join the board', async () => {
-    const type = typeId(1, '豪华湖景房')
-    const before = await forSale(type)
-    const reply = await post('/api/rooms/create', {
+    const before = await forSale(suite)
+    const reply = await call('POST', '/api/rooms/create', {
       floor: 6,
       rooms: [{ no: '601' }, { no: ' 602 ' }],
-      room_type_id: type,
+      room_type_id: suite,
     })
     expect(reply.status).toBe(200)
-    expect((await reply.json()).map((r: { no: string }) => r.no)).toEqual(['601', '602'])
-    const listed = await (await post('/api/rooms/filters', { filters: { room_type_id: type } })).json()
-    expect(listed.slice(-2)).toMatchObject([
+    expect(reply.body.map((r: { no: string }) => r.no)).toEqual(['601', '602'])
+    const listed = await call('POST', '/api/rooms/filters', { filters: { room_type_id: suite } })
+    expect(listed.body).toMatchObject([
       { no: '601', floor: 6 },
       { no: '602', floor: 6 },
     ])
-    const after = await forSale(type)
-    expect(after.quantity).toBe(before.quantity + 2)
-    expect(after.dates[0].available).toBe(before.dates[0].available + 2)
-    const board = await (await post('/api/v2/hotels/aggregation/v3', { date: TODAY })).json()
-    expect(JSON.stringify(board)).toContain('"no":"601"')
+    const after = await forSale(suite)
+    expect([after.quantity, after.dates[0].available]).toEqual([before.quantity + 2, before.dates[0].available + 2])
+    const board = await call('POST', '/api/v2/hotels/aggregation/v3', { date: TODAY })
+    expect(JSON.stringify(board.body)).toContain('"no":"601"')
+    expect(t.db.prepare('SELECT name, level FROM floors WHERE hotel_id = ? AND level = 6').all(hotel)).toEqual([
+      { name: '6楼', level: 6 },
+    ])
   })
 
   it.each([
@@ -99,78 +105,75 @@ describe('room types and rooms', () => {
     ['with no rooms', { floor: 3, rooms: [], room_type_id: 'OWN' }, '请添加房间'],
     ['on floor 100', { floor: 100, rooms: [{ no: '701' }], room_type_id: 'OWN' }, '楼层不正确'],
   ])('refuses creating rooms %s and creates nothing', async (_, body, message) => {
-    const type = { OWN: typeId(1, '高级大床房'), OTHER: typeId(2, '标准大床房') }
-    const sent = { ...body, room_type_id: type[(body as { room_type_id?: string }).room_type_id as keyof typeof type] }
+    const types = { OWN: standard, OTHER: otherType }
+    const sent = { ...body, room_type_id: types[(body as { room_type_id?: keyof typeof types }).room_type_id ?? 'OWN'] }
+    if (!('room_type_id' in body)) delete (sent as { room_type_id?: number }).room_type_id
     const [rooms, floors] = [count('rooms'), count('floors')]
-    const reply = await post('/api/rooms/create', sent)
-    expect(reply.status).toBe(406)
-    expect((await reply.json()).message).toBe(message)
+    expect(await call('POST', '/api/rooms/create', sent)).toEqual({ status: 406, body: { message } })
     expect([count('rooms'), count('floors')]).toEqual([rooms, floors])
   })
 
-  it('moves idle rooms to another type and refuses rooms in house or booked from today on', async () => {
-    const big = typeId(1, '高级大床房')
-    const twin = typeId(1, '高级双床房')
-    const idle = idleRoom(big)
-    const inHouse = roomId('108')
-    const booked = server.db
-      .prepare(
-        `SELECT o.room_id FROM orders o JOIN rooms r ON r.id = o.room_id
-         WHERE o.hotel_id = 1 AND o.stage = '预订' AND r.room_type_id <> ? LIMIT 1`,
-      )
-      .pluck()
-      .get(twin) as number
-    for (const busy of [inHouse, booked]) {
-      const no = server.db.prepare('SELECT no FROM rooms WHERE id = ?').pluck().get(busy)
-      const reply = await post('/api/rooms/changes/roomType', { ids: [idle, busy], room_type_id: twin })
-      expect(reply.status).toBe(406)
-      expect((await reply.json()).message).toBe(`房间${no}有在住或预订订单，不能更改房型`)
-      expect(server.db.prepare('SELECT room_type_id FROM rooms WHERE id = ?').pluck().get(idle)).toBe(big)
-    }
-    expect((await post('/api/rooms/changes/roomType', { ids: [idle], room_type_id: twin })).status).toBe(200)
-    expect(server.db.prepare('SELECT room_type_id FROM rooms WHERE id = ?').pluck().get(idle)).toBe(twin)
-    const other = await post('/api/rooms/changes/roomType', { ids: [idle], room_type_id: typeId(2, '标准大床房') })
-    expect((await other.json()).message).toBe('房型不存在')
+  it.each([
+    ['a room in house', ['101', '102'], '房间102有在住或预订订单，不能更改房型'],
+    ['a room booked from tomorrow', ['101', '103'], '房间103有在住或预订订单，不能更改房型'],
+    ["another hotel's room", ['101', 'OTHER'], '房间不存在'],
+  ])('refuses moving %s to another type and moves none', async (_, nos, message) => {
+    const ids = nos.map((no) => (no === 'OTHER' ? roomId('201', other) : roomId(no)))
+    const reply = await call('POST', '/api/rooms/changes/roomType', { ids, room_type_id: suite })
+    expect(reply).toEqual({ status: 406, body: { message } })
+    expect([typeOf('101'), typeOf('102'), typeOf('103')]).toEqual([standard, standard, standard])
+  })
+
+  it('moves idle and departed rooms to another type of the hotel only', async () => {
+    const ids = [roomId('101'), roomId('104')]
+    expect((await call('POST', '/api/rooms/changes/roomType', { ids, room_type_id: otherType })).body).toEqual({
+      message: '房型不存在',
+    })
+    expect((await call('POST', '/api/rooms/changes/roomType', { ids, room_type_id: suite })).status).toBe(200)
+    expect([typeOf('101'), typeOf('104')]).toEqual([suite, suite])
   })
 
   it('changes the floor of rooms, making the floor when the building has none of that level', async () => {
-    const room = roomId('602')
-    expect((await post('/api/rooms/changes/floor', { ids: [room], floor: 9 })).status).toBe(200)
-    const row = server.db
+    expect((await call('POST', '/api/rooms/changes/floor', { ids: [roomId('602')], floor: 9 })).status).toBe(200)
+    const row = t.db
       .prepare('SELECT r.floor, f.level, f.name FROM rooms r JOIN floors f ON f.id = r.floor_id WHERE r.id = ?')
-      .get(room)
+      .get(roomId('602'))
     expect(row).toEqual({ floor: 9, level: 9, name: '9楼' })
-    const foreign = server.db.prepare('SELECT id FROM rooms WHERE hotel_id = 2 LIMIT 1').pluck().get()
-    const reply = await post('/api/rooms/changes/floor', { ids: [room, foreign], floor: 2 })
-    expect((await reply.json()).message).toBe('房间不存在')
-    expect(server.db.prepare('SELECT floor FROM rooms WHERE id = ?').pluck().get(room)).toBe(9)
+    const reply = await call('POST', '/api/rooms/changes/floor', {
+      ids: [roomId('602'), roomId('201', other)],
+      floor: 2,
+    })
+    expect(reply.body).toEqual({ message: '房间不存在' })
+    expect(t.db.prepare('SELECT floor FROM rooms WHERE id = ?').pluck().get(roomId('602'))).toBe(9)
   })
 
   it('deletes a room without history and refuses one with stays', async () => {
-    const used = await send('DELETE', `api/rooms/${roomId('108')}`)
-    expect((await used.json()).message).toBe('房间已有入住记录，不能删除')
-    expect((await send('DELETE', `api/rooms/${roomId('602')}`)).status).toBe(200)
+    expect(await remove(`/api/rooms/${roomId('104')}`)).toEqual({
+      status: 406,
+      body: { message: '房间已有入住记录，不能删除' },
+    })
+    expect((await remove(`/api/rooms/${roomId('602')}`)).status).toBe(200)
     expect(roomId('602')).toBeUndefined()
   })
 
   it('saves a room type, refusing a taken name or a bad price, and deletes only a type without rooms or orders', async () => {
-    const made = await (await post('/api/roomTypes', { name: ' 行政房 ', price: 100, weekend_price: '120.5' })).json()
-    expect(made).toMatchObject({ name: '行政房', price: 100, weekend_price: 120.5 })
+    const made = await call('POST', '/api/roomTypes', { name: ' 行政房 ', price: 100, weekend_price: '120.5' })
+    expect(made.body).toMatchObject({ name: '行政房', price: 100, weekend_price: 120.5 })
     const types = count('room_types')
     for (const [body, message] of [
-      [{ name: '高级大床房', price: 1, weekend_price: 1 }, '房型名称已存在'],
+      [{ name: '标准间', price: 1, weekend_price: 1 }, '房型名称已存在'],
       [{ name: '新房型', price: -1, weekend_price: 1 }, '房价不正确'],
       [{ name: '新房型', price: '1.001', weekend_price: 1 }, '房价不正确'],
+      [{ name: '新房型', price: 'abc', weekend_price: 1 }, '房价不正确'],
       [{ name: '  ', price: 1, weekend_price: 1 }, '请输入房型名称'],
     ] as const) {
-      expect((await (await post('/api/roomTypes', body)).json()).message).toBe(message)
+      expect(await call('POST', '/api/roomTypes', body)).toEqual({ status: 406, body: { message } })
     }
     expect(count('room_types')).toBe(types)
-    const put = await send('PUT', `api/roomTypes/${made.id}`, { name: '行政房', price: 150, weekend_price: 160 })
-    expect(await put.json()).toMatchObject({ price: 150 })
-    const big = await send('DELETE', `api/roomTypes/${typeId(1, '高级大床房')}`)
-    expect((await big.json()).message).toBe('房型下还有房间，不能删除')
-    expect((await send('DELETE', `api/roomTypes/${made.id}`)).status).toBe(200)
+    const put = await call('PUT', `/api/roomTypes/${made.body.id}`, { name: '行政房', price: 150, weekend_price: 160 })
+    expect(put.body).toMatchObject({ price: 150, weekend_price: 160 })
+    expect((await remove(`/api/roomTypes/${standard}`)).body).toEqual({ message: '房型下还有房间，不能删除' })
+    expect((await remove(`/api/roomTypes/${made.body.id}`)).status).toBe(200)
     expect(count('room_types')).toBe(types - 1)
   })
 })
