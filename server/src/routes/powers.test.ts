@@ -1,97 +1,111 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
+import { type FixtureApp, fixtureApp } from '../testing/fixtures'
 
-/** a reply whose JSON body the test reads as it comes */
-type Reply = Omit<Response, 'json'> & { json(): Promise<any> }
-const fetch = (url: string, init?: RequestInit): Promise<Reply> => globalThis.fetch(url, init)
-
-const NOW = new Date(2026, 2, 13, 10, 30, 0)
-const TODAY = '2026-03-13'
+const TODAY = '2024-05-10'
 
 describe('meter readings', () => {
-  let server: TestServer
-  let headers: Record<string, string>
+  let t: FixtureApp
+  let hotel: number
+  let power: number
+  let foreign: number
   beforeAll(async () => {
-    server = await startTestServer({ now: () => NOW })
-    headers = { 'content-type': 'application/json', 'Access-Token': (await server.login()).token, 'Hotel-Id': '1' }
+    t = await fixtureApp({ now: () => new Date(2024, 4, 10, 10, 0, 0) })
+    hotel = t.make.hotel()
+    const other = t.make.hotel({ name: '另一家' })
+    const place = t.db.prepare(
+      "INSERT INTO powers (hotel_id, type, name, value, created_at) VALUES (?, ?, ?, ?, '2024-05-01 09:00:00')",
+    )
+    power = Number(place.run(hotel, '电表', '三楼楼层电表', 8120.1).lastInsertRowid)
+    const water = Number(place.run(hotel, '水表', '总水表', 3120).lastInsertRowid)
+    foreign = Number(place.run(other, '电表', '总表', 0).lastInsertRowid)
+    const reading = t.db.prepare(
+      `INSERT INTO power_records (hotel_id, power_id, type, value, delta, record_date, created_at)
+       VALUES (?, ?, ?, 1, 1, ?, ?)`,
+    )
+    for (let i = 1; i <= 24; i++) {
+      const [id, type] = i % 4 ? [water, '水表'] : [power, '电表']
+      reading.run(hotel, id, type, '2024-05-01', `2024-05-01 09:${String(i).padStart(2, '0')}:00`)
+    }
   })
-  afterAll(() => server.close())
+  afterAll(() => t.close())
 
-  const post = (path: string, body: unknown) =>
-    fetch(server.url + path, { method: 'POST', headers, body: JSON.stringify(body) })
-  const readings = () => server.db.prepare('SELECT COUNT(*) FROM power_records').pluck().get()
-  const places = async (type: string) =>
-    (await (await post('api/powers/filters', { type })).json()) as { id: number; name: string; value: number }[]
+  const post = (url: string, body: unknown) => t.call('POST', url, body, hotel)
+  const readings = () => t.db.prepare('SELECT COUNT(*) FROM power_records').pluck().get()
+  const latest = () => t.db.prepare('SELECT value FROM powers WHERE id = ?').pluck().get(power) as number
+  const read = (value: unknown, type = '电表', power_id = power) =>
+    post('/api/powers/records', { date: TODAY, type, value, power_id })
 
-  it('lists readings newest first, a page of per_page, filtered by type, with their place', async () => {
-    const all = await (await post('api/powers/records/filters?page=1', { filters: {} })).json()
-    expect(all).toMatchObject({ per_page: 20, total: 36 })
-    expect(all.data).toHaveLength(20)
-    expect(all.data[0]).toEqual({
+  it('lists readings newest first, per_page at a time, filtered by type, each with its place', async () => {
+    const first = await post('/api/powers/records/filters?page=1', { filters: {} })
+    expect(first.body).toMatchObject({ per_page: 20, total: 24, current_page: 1 })
+    expect(first.body.data[0]).toEqual({
       id: expect.any(Number),
-      type: expect.any(String),
-      value: expect.any(Number),
-      delta: expect.any(Number),
-      date: expect.any(String),
-      created_at: expect.any(String),
-      power: { id: expect.any(Number), name: expect.any(String) },
+      type: '电表',
+      value: 1,
+      delta: 1,
+      date: '2024-05-01',
+      created_at: '2024-05-01 09:24:00',
+      power: { id: power, name: '三楼楼层电表' },
     })
-    const second = await (await post('api/powers/records/filters?page=2', { filters: [] })).json()
-    expect(second.data).toHaveLength(16)
-    expect(second.data[0].created_at <= all.data[19].created_at).toBe(true)
-    const water = await (await post('api/powers/records/filters?page=1', { filters: { type: '水表' } })).json()
-    expect(water.data.every((r: { type: string }) => r.type === '水表')).toBe(true)
+    const second = await post('/api/powers/records/filters?page=2', { filters: [] })
+    expect(second.body.data.map((r: { created_at: string }) => r.created_at.slice(-5))).toEqual([
+      '04:00',
+      '03:00',
+      '02:00',
+      '01:00',
+    ])
+    const water = await post('/api/powers/records/filters?page=1', { filters: { type: '水表' } })
+    expect(water.body.total).toBe(18)
+    expect(water.body.data.every((r: { type: string }) => r.type === '水表')).toBe(true)
   })
 
-  it("records a reading with the consumption since the stored count, whatever the clerk's screen showed", async () => {
-    const [place] = await places('电表')
-    const typed = (place.value + 120.3).toFixed(1)
-    const reply = await post('api/powers/records', { date: TODAY, type: '电表', value: typed, power_id: place.id })
-    expect(reply.status).toBe(200)
-    expect(await reply.json()).toMatchObject({ value: Number(typed), delta: 120.3 })
-    expect((await places('电表'))[0].value).toBe(Number(typed))
-    const again = await post('api/powers/records', {
-      date: TODAY,
-      type: '电表',
-      value: Number(typed) + 0.2,
-      power_id: place.id,
-    })
-    expect((await again.json()).delta).toBe(0.2)
+  it('lists the places of a type with their latest count', async () => {
+    expect((await post('/api/powers/filters', { type: '电表' })).body).toEqual([
+      { id: power, name: '三楼楼层电表', value: 8120.1 },
+    ])
+  })
+
+  it('records a reading with the consumption since the stored count, in exact decimals', async () => {
+    const reply = await read('8120.3')
+    expect(reply.body).toMatchObject({ value: 8120.3, delta: 0.2 })
+    expect(latest()).toBe(8120.3)
+    expect((await read(8120.3)).body).toMatchObject({ delta: 0 })
+    const stored = t.db.prepare('SELECT value, delta, record_date FROM power_records ORDER BY id DESC LIMIT 2').all()
+    expect(stored).toEqual([
+      { value: 8120.3, delta: 0, record_date: TODAY },
+      { value: 8120.3, delta: 0.2, record_date: TODAY },
+    ])
   })
 
   it.each([
-    ['below the last count', 'BELOW', '电表', '本次抄数不能小于上次数值'],
-    ['negative', '-1', '电表', '记数不正确'],
-    ['not a number', '12abc', '电表', '记数不正确'],
-    ['of another meter type', 'LAST', '水表', '表不存在'],
-  ])('refuses a reading %s and writes nothing', async (_, value, type, message) => {
-    const [place] = await places('电表')
-    const sent = value === 'BELOW' ? place.value - 0.1 : value === 'LAST' ? place.value : value
-    const before = readings()
-    const reply = await post('api/powers/records', { date: TODAY, type, value: sent, power_id: place.id })
-    expect(reply.status).toBe(406)
-    expect((await reply.json()).message).toBe(message)
-    expect(readings()).toBe(before)
-    expect((await places('电表'))[0].value).toBe(place.value)
-  })
-
-  it("refuses reading another hotel's meter", async () => {
-    const foreign = server.db.prepare("SELECT id FROM powers WHERE hotel_id = 2 AND type = '电表'").pluck().get()
-    const reply = await post('api/powers/records', { date: TODAY, type: '电表', value: 999999, power_id: foreign })
-    expect((await reply.json()).message).toBe('表不存在')
+    ['below the last count', '8120.2', '电表', 'OWN', '本次抄数不能小于上次数值'],
+    ['negative', '-1', '电表', 'OWN', '记数不正确'],
+    ['not a number', '12abc', '电表', 'OWN', '记数不正确'],
+    ['with four decimals', '9000.0001', '电表', 'OWN', '记数不正确'],
+    ['of another meter type', '9000', '水表', 'OWN', '表不存在'],
+    ["of another hotel's meter", '9000', '电表', 'FOREIGN', '表不存在'],
+  ])('refuses a reading %s and writes nothing', async (_, value, type, which, message) => {
+    const [rows, last] = [readings(), latest()]
+    expect(await read(value, type, which === 'OWN' ? power : foreign)).toEqual({ status: 406, body: { message } })
+    expect([readings(), latest()]).toEqual([rows, last])
   })
 
   it('declares a place with its initial count, once per name and type', async () => {
-    const declare = (name: string, value: unknown) => post('api/powers', { date: TODAY, type: '气表', value, name })
+    const declare = (name: string, value: unknown, type = '气表') =>
+      post('/api/powers', { date: TODAY, type, value, name })
     expect((await declare(' 锅炉房燃气表 ', 0)).status).toBe(200)
-    expect((await places('气表')).map((p) => p.name)).toContain('锅炉房燃气表')
+    expect((await declare('锅炉房燃气表', 0, '水表')).status).toBe(200)
+    expect((await post('/api/powers/filters', { type: '气表' })).body).toMatchObject([
+      { name: '锅炉房燃气表', value: 0 },
+    ])
+    const places = t.db.prepare('SELECT COUNT(*) FROM powers').pluck().get()
     for (const [name, value, message] of [
       ['锅炉房燃气表', 5, '名称已存在'],
       ['  ', 5, '名称不能为空'],
       ['新表', '-3', '记数不正确'],
     ] as const) {
-      expect((await (await declare(name, value)).json()).message).toBe(message)
+      expect(await declare(name, value)).toEqual({ status: 406, body: { message } })
     }
-    expect((await places('气表')).filter((p) => p.name === '锅炉房燃气表')).toHaveLength(1)
+    expect(t.db.prepare('SELECT COUNT(*) FROM powers').pluck().get()).toBe(places)
   })
 })
