@@ -1,5 +1,5 @@
 /**
- * Builds the stand-in backend: the API routes of routes/index.ts behind the access hook, the built
+ * Builds the stand-in backend: the API routes of api.ts behind the access hook, the built
  * app and the bundled pictures at "/" (any other page path leads back to "/"), and the uploaded
  * pictures at "/uploads/".
  *
@@ -14,7 +14,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { accessHook, gatewaySmsSender, logSmsSender, type SmsSender } from './access'
 import type { Database } from './db/index'
 import { Refusal, TEXT_INVALID_BODY, TEXT_NOT_FOUND, TEXT_SERVER_ERROR, TEXT_TOO_LARGE } from './errors'
-import { type RouteDeps, routes } from './routes/index'
+import { type RouteDeps, routes } from './api'
+import type { Api } from './http'
+import { refusalAt, schemaKeywords } from './schemas'
 import type { Settings } from './settings'
 
 export interface AppOptions {
@@ -35,8 +37,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? true,
     routerOptions: { ignoreDuplicateSlashes: true },
-    // union types (a yuan amount: number or numeric text) in body schemas
-    ajv: { customOptions: { allowUnionTypes: true } },
+    // union types (a yuan amount: number or numeric text) in body schemas; the keywords of schemas.ts
+    ajv: { customOptions: { allowUnionTypes: true }, plugins: [schemaKeywords] },
     // clients write "//api/…" for paths with a leading "/": fold the slashes before routing, so
     // that the API and the static files see one path
     rewriteUrl: (req) => (req.url ?? '/').replace(/^[^?]*/, (path) => path.replace(/\/{2,}/g, '/')),
@@ -58,7 +60,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // invalid bodies: failed schema, unreadable JSON, unknown content type, too large
     if (error.validation || [400, 413, 415].includes(status)) {
       req.log.info({ err: error }, 'refused request')
-      return reply.code(406).send({ message: status === 413 ? TEXT_TOO_LARGE : TEXT_INVALID_BODY })
+      const part = error.validationContext === 'querystring' ? 'querystring' : error.validationContext
+      const schema = part ? (req.routeOptions.schema as Record<string, unknown> | undefined)?.[part] : undefined
+      const refusal = error.validation?.[0] && refusalAt(schema, error.validation[0].schemaPath)
+      return reply.code(406).send({ message: status === 413 ? TEXT_TOO_LARGE : (refusal ?? TEXT_INVALID_BODY) })
     }
     if (status > 400 && status < 500) return reply.code(status).send({ message: TEXT_REFUSED })
     req.log.error({ err: error }, 'request failed')
@@ -84,7 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: options.now ?? (() => new Date()),
     sendCode: options.sendCode ?? (settings.smsGateway ? gatewaySmsSender(settings.smsGateway) : logSmsSender(app.log)),
   }
-  await app.register(async (api) => {
+  await app.register(async (api: Api) => {
     api.addHook('onRequest', accessHook(db))
     for (const plugin of routes) await plugin(api, deps)
   })

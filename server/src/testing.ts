@@ -24,7 +24,8 @@ import { buildApp } from './app'
 import { formatDate } from './dates'
 import { type Database, openMigrated } from './db/index'
 import { DEMO_PHONE, seed } from './db/seed'
-import { type HotelRecord, userHotels } from './routes/hotels'
+import type { HotelRecord } from './records'
+import { userHotels } from './services/hotels'
 import { loadSettings } from './settings'
 
 export interface TestServerOptions {

@@ -1,52 +1,16 @@
 /**
  * The figures of the operating statistics and of the forward availability, computed from the
- * stored rooms, closes, stays with their nights and account line sums. Pure; money is integer fen.
- *
- * Which nights a stay holds (`nightsHeld`): only stays by the day hold nights, each an enabled
- * night of its price list; a booking ("预订") holds them for sale but is not yet occupancy; an
- * in-house stay ("现住") holds its nights and, when it stays past its planned check-out, today as
- * well; a departed stay ("离店") holds the nights before the day it left; a cancelled ("取消") or
- * no-show ("失约") stay holds none.
+ * stored rooms, closes, stays and account line sums. Pure; money is integer fen. Which nights a
+ * stay holds is the occupancy rule (occupancy.ts): the availability counts the nights held
+ * (`heldNights`: bookings and stays in house), the statistics the nights stayed (`nightsStayed`:
+ * stays in house and departed stays).
  */
+import { heldNights, isHourType, nightsStayed, type StayedOrder } from './occupancy'
 import { occupancyRate } from './todayStats'
 
-export const STAGE_BOOKED = '预订'
-export const STAGE_IN_HOUSE = '现住'
-export const STAGE_DEPARTED = '离店'
-
-export interface StayNights {
-  id: number
-  /** null while no room is assigned */
-  room_id: number | null
-  room_type_id: number
-  type: number
-  stage: string
-  checkout_time: string
-  checkout_at: string | null
+/** an order as the reports read it: its shape, stage, actual times and paying party */
+export interface ReportStay extends StayedOrder {
   customer_type: string
-  /** the enabled nights of its price list ("YYYY-MM-DD"), at least those of the range asked about */
-  nights: string[]
-}
-
-/** what the nights are asked for: rooms sold (bookings included) or rooms occupied by guests */
-export type Holding = 'sold' | 'occupied'
-
-export function nightsHeld(stay: StayNights, today: string, holding: Holding): string[] {
-  if (Number(stay.type) !== 1) return []
-  switch (stay.stage) {
-    case STAGE_BOOKED:
-      return holding === 'sold' ? stay.nights : []
-    case STAGE_IN_HOUSE:
-      return stay.checkout_time.slice(0, 10) <= today && !stay.nights.includes(today)
-        ? [...stay.nights, today]
-        : stay.nights
-    case STAGE_DEPARTED: {
-      const left = (stay.checkout_at ?? stay.checkout_time).slice(0, 10)
-      return stay.nights.filter((night) => night < left)
-    }
-    default:
-      return []
-  }
 }
 
 export interface RoomRow {
@@ -72,12 +36,6 @@ export const SOURCES = [
 ] as const
 
 const sourceIndex = (customerType: string) => SOURCES.findIndex(([type]) => type === customerType)
-
-/** the hour stays checked in on a day, with their customer type */
-export interface HourStay {
-  date: string
-  customer_type: string
-}
 
 /** a sum of account lines (not cancelled) of one business day: room fees (`type` 2) or other consumption */
 export interface LineSum {
@@ -115,9 +73,8 @@ const emptyCounts = (): DayCounts => ({
 export interface StatInputs {
   rooms: RoomRow[]
   closes: CloseSpan[]
-  /** day stays that may hold nights in the range */
-  stays: StayNights[]
-  hourStays: HourStay[]
+  /** the stays in house or departed that may hold nights in the range, by the day and by the hour */
+  stays: ReportStay[]
   lines: LineSum[]
 }
 
@@ -141,8 +98,14 @@ export function dayCounts(input: StatInputs, days: string[], businessDay: string
   for (const day of days) counts.get(day)!.closed = closedOn.get(day)!.size
   const heldBy = new Map(days.map((d) => [d, new Set<number>()]))
   for (const stay of input.stays) {
-    if (stay.room_id === null) continue
-    for (const night of nightsHeld(stay, businessDay, 'occupied')) {
+    const nights = nightsStayed(stay, businessDay)
+    if (isHourType(stay.type)) {
+      const c = counts.get(nights[0])
+      if (c && nights[0] <= businessDay) c.hour++
+      continue
+    }
+    if (!stay.room_id) continue
+    for (const night of nights) {
       const c = counts.get(night)
       if (!c || night > businessDay || heldBy.get(night)!.has(stay.room_id)) continue
       heldBy.get(night)!.add(stay.room_id)
@@ -151,10 +114,6 @@ export function dayCounts(input: StatInputs, days: string[], businessDay: string
       const source = sourceIndex(stay.customer_type)
       if (source >= 0) c.nightsBySource[source]++
     }
-  }
-  for (const hour of input.hourStays) {
-    const c = counts.get(hour.date)
-    if (c && hour.date <= businessDay) c.hour++
   }
   for (const line of input.lines) {
     const c = counts.get(line.business_date)
@@ -283,7 +242,8 @@ export interface AvailabilityRow {
 }
 
 /**
- * Rooms for sale per room type and day: `sold` counts the rooms holding the night plus the
+ * Rooms for sale per room type and day (the room type count of occupancy.ts, split in its parts):
+ * `sold` counts the rooms holding the night plus the
  * bookings of the type without a room, `unavailable` the closed rooms, and `available` what is
  * left of the type's rooms when sold and closed rooms (a closed room with a guest once) and the
  * roomless bookings are taken away, never below 0.
@@ -292,7 +252,7 @@ export function availability(
   types: { id: number; name: string }[],
   rooms: { id: number; room_type_id: number }[],
   closes: CloseSpan[],
-  stays: StayNights[],
+  stays: ReportStay[],
   days: string[],
   today: string,
 ): AvailabilityRow[] {
@@ -314,9 +274,9 @@ export function availability(
       if (close.start_date <= day && day <= close.end_date) cell(typeId, day).closed.add(close.room_id)
   }
   for (const stay of stays) {
-    for (const night of nightsHeld(stay, today, 'sold')) {
+    for (const night of heldNights(stay, today)) {
       if (!inRange.has(night)) continue
-      if (stay.room_id === null) {
+      if (!stay.room_id) {
         cell(stay.room_type_id, night).roomless++
         continue
       }

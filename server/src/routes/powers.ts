@@ -1,60 +1,55 @@
 /** Meter places and readings: list, record, declare. */
+import { hotelScope, type RoutePlugin } from '../http'
+import { DateText, Id, PageQuery, pageNumber, refusing, Type } from '../schemas'
 import {
   declareMeter,
   listMeters,
   listReadings,
   METER_TYPES,
-  type MeterBody,
-  type ReadingBody,
   recordReading,
+  TEXT_BAD_COUNT,
+  TEXT_BAD_DATE,
 } from '../services/powers'
-import type { RoutePlugin } from './index'
 
-const meterType = { type: 'string', enum: [...METER_TYPES] } as const
-const date = { type: 'string', maxLength: 10 } as const
-const count = { type: ['number', 'string'], maxLength: 20 } as const
+const MeterType = Type.Union(METER_TYPES.map((t) => Type.Literal(t)))
+const Day = refusing(TEXT_BAD_DATE, DateText)
+/** a count as typed (digits) or as a number; its form is checked by the service */
+const Count = refusing(TEXT_BAD_COUNT, Type.Union([Type.Number({ finite: true }), Type.String({ maxLength: 20 })]))
 
-const pageQuery = { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: 100_000 } } } as const
-
-const readingsBody = {
-  type: 'object',
-  properties: {
-    filters: { type: 'object', properties: { type: { anyOf: [meterType, { type: 'string', maxLength: 0 }] } } },
-  },
-} as const
-
-const metersBody = { type: 'object', required: ['type'], properties: { type: meterType } } as const
-
-const readingBody = {
-  type: 'object',
-  required: ['date', 'type', 'value', 'power_id'],
-  properties: { date, type: meterType, value: count, power_id: { type: 'integer', minimum: 1 } },
-} as const
-
-const meterBody = {
-  type: 'object',
-  required: ['date', 'type', 'value', 'name'],
-  properties: { date, type: meterType, value: count, name: { type: 'string', maxLength: 100 } },
-} as const
+export const ReadingsBody = Type.Object({
+  // the list of every type sends its empty filters as {} or []
+  filters: Type.Optional(
+    Type.Union([
+      Type.Object({ type: Type.Optional(Type.Union([MeterType, Type.Literal('')])) }),
+      Type.Array(Type.Never(), { maxItems: 0 }),
+    ]),
+  ),
+})
+export const MetersBody = Type.Object({ type: MeterType })
+export const ReadingBody = Type.Object({ date: Day, type: MeterType, value: Count, power_id: Id })
+export const MeterBody = Type.Object({
+  date: Day,
+  type: MeterType,
+  value: Count,
+  name: Type.String({ maxLength: 100 }),
+})
 
 export const powerRoutes: RoutePlugin = async (app, { db, now }) => {
-  const scope = (hotelId: number) => ({ db, hotelId })
+  app.post('/api/powers/records/filters', { schema: { querystring: PageQuery, body: ReadingsBody } }, async (req) => {
+    const filters = req.body.filters
+    const type = filters && !Array.isArray(filters) ? filters.type : undefined
+    return listReadings(hotelScope(db, req), type, pageNumber(req.query.page))
+  })
 
-  app.post<{ Querystring: { page?: number }; Body: { filters?: { type?: string } } | undefined }>(
-    '/api/powers/records/filters',
-    { schema: { querystring: pageQuery, body: readingsBody } },
-    async (req) => listReadings(scope(req.hotelId), req.body?.filters?.type, req.query.page ?? 1),
+  app.post('/api/powers/filters', { schema: { body: MetersBody } }, async (req) =>
+    listMeters(hotelScope(db, req), req.body.type),
   )
 
-  app.post<{ Body: { type: string } }>('/api/powers/filters', { schema: { body: metersBody } }, async (req) =>
-    listMeters(scope(req.hotelId), req.body.type),
+  app.post('/api/powers/records', { schema: { body: ReadingBody } }, async (req) =>
+    recordReading(hotelScope(db, req), req.userId, req.body, now()),
   )
 
-  app.post<{ Body: ReadingBody }>('/api/powers/records', { schema: { body: readingBody } }, async (req) =>
-    recordReading(scope(req.hotelId), req.userId, req.body, now()),
-  )
-
-  app.post<{ Body: MeterBody }>('/api/powers', { schema: { body: meterBody } }, async (req) =>
-    declareMeter(scope(req.hotelId), req.body, now()),
+  app.post('/api/powers', { schema: { body: MeterBody } }, async (req) =>
+    declareMeter(hotelScope(db, req), req.body, now()),
   )
 }

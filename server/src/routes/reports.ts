@@ -1,36 +1,25 @@
 /** Operating statistics: the daily report and the account lines of business days. */
-import { dailyHistory, dayLines, type ReportQuery } from '../services/reports'
-import type { RoutePlugin } from './index'
+import { hotelScope, type RoutePlugin } from '../http'
+import { DateText, refusing, Type } from '../schemas'
+import { dailyHistory, dayLines, TEXT_BAD_DATE } from '../services/reports'
 
-const date = { type: 'string', maxLength: 10 } as const
-const hotelId = { type: ['integer', 'string', 'null'], maxLength: 12 } as const
+const Day = refusing(TEXT_BAD_DATE, DateText)
+/** the hotel the screen believes it shows: it must repeat the checked "Hotel-Id" (it never picks the hotel) */
+export const BodyHotelId = Type.Optional(
+  Type.Union([Type.Integer(), Type.String({ maxLength: 12 }), Type.Null()], { finite: true }),
+)
 
-const historyBody = {
-  type: 'object',
-  required: ['start', 'end'],
-  properties: { start: date, end: date, hotel_id: hotelId },
-} as const
-
-const linesBody = {
-  type: 'object',
-  required: ['filters'],
-  properties: {
-    filters: {
-      type: 'object',
-      required: ['business_date'],
-      properties: { business_date: { type: 'array', minItems: 2, maxItems: 2, items: date } },
-    },
-  },
-} as const
+export const HistoryBody = Type.Object({ start: Day, end: Day, hotel_id: BodyHotelId })
+export const DayLinesBody = Type.Object({
+  filters: Type.Object({ business_date: Type.Array(Day, { minItems: 2, maxItems: 2 }) }),
+})
 
 export const reportRoutes: RoutePlugin = async (app, { db, now }) => {
-  app.post<{ Body: ReportQuery }>('/api/stats/daily/history', { schema: { body: historyBody } }, async (req) =>
-    dailyHistory({ db, hotelId: req.hotelId }, req.body, now()),
+  app.post('/api/stats/daily/history', { schema: { body: HistoryBody } }, async (req) =>
+    dailyHistory(hotelScope(db, req), req.body, now()),
   )
 
-  app.post<{ Body: { filters: { business_date: string[] } } }>(
-    '/api/v2/transactions/index',
-    { schema: { body: linesBody } },
-    async (req) => dayLines({ db, hotelId: req.hotelId }, req.body.filters.business_date),
+  app.post('/api/v2/transactions/index', { schema: { body: DayLinesBody } }, async (req) =>
+    dayLines(hotelScope(db, req), req.body.filters.business_date),
   )
 }

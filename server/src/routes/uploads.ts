@@ -9,7 +9,7 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import { refuse, TEXT_TOO_LARGE } from '../errors'
-import type { RoutePlugin } from './index'
+import type { RoutePlugin } from '../http'
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024
 export const TEXT_NOT_IMAGE = '请上传图片文件'

@@ -1,8 +1,9 @@
 /** Forward availability: rooms for sale, sold and closed per room type over a range of days. */
 import { formatDate } from '../dates'
 import * as repo from '../db/repos/reports'
-import type { HotelScope } from '../db/repos/reports'
-import { type AvailabilityRow, availability, STAGE_BOOKED, STAGE_DEPARTED, STAGE_IN_HOUSE } from '../domain/reports'
+import type { HotelScope } from '../db/repos/scope'
+import { STAGE_BOOKED, STAGE_IN_HOUSE } from '../domain/occupancy'
+import { type AvailabilityRow, availability } from '../domain/reports'
 import { checkBodyHotel, dayRange } from './reports'
 
 export interface FuturesQuery {
@@ -20,7 +21,7 @@ export function roomTypeFutures(scope: HotelScope, query: FuturesQuery, now: Dat
     repo.roomTypes(scope),
     repo.rooms(scope),
     repo.closes(scope, from, to),
-    repo.stayNights(scope, [STAGE_BOOKED, STAGE_IN_HOUSE, STAGE_DEPARTED], from, to),
+    repo.stays(scope, [STAGE_BOOKED, STAGE_IN_HOUSE], from, to),
     days,
     formatDate(now),
   )

@@ -5,7 +5,7 @@
  */
 import { formatDate, formatDateTime } from '../dates'
 import * as repo from '../db/repos/payments'
-import type { HotelScope } from '../db/repos/reports'
+import type { HotelScope } from '../db/repos/scope'
 import { refuse } from '../errors'
 import { toYuan } from '../money'
 

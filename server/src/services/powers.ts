@@ -6,7 +6,7 @@
  */
 import { formatDateTime, isDate } from '../dates'
 import * as repo from '../db/repos/powers'
-import type { HotelScope } from '../db/repos/reports'
+import type { HotelScope } from '../db/repos/scope'
 import { checkReading, countMillis, fromMillis } from '../domain/meters'
 import { refuse } from '../errors'
 

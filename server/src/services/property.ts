@@ -11,7 +11,7 @@
  */
 import { formatDate } from '../dates'
 import * as repo from '../db/repos/property'
-import type { HotelScope } from '../db/repos/reports'
+import type { HotelScope } from '../db/repos/scope'
 import { refuse } from '../errors'
 import { toFen, toYuan } from '../money'
 

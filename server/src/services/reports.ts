@@ -3,19 +3,13 @@
  * range, both computed from the stored rows on every request.
  */
 import { addDays, daysBetween, isDate } from '../dates'
-import { businessDay } from '../db/queries'
 import * as repo from '../db/repos/reports'
-import type { HotelScope } from '../db/repos/reports'
-import type { TransactionRecord } from '../db/queries'
-import {
-  type DailyStatRecord,
-  dailyReport,
-  dayCounts,
-  reportFrom,
-  STAGE_DEPARTED,
-  STAGE_IN_HOUSE,
-} from '../domain/reports'
+import type { HotelScope } from '../db/repos/scope'
+import { STAGE_DEPARTED, STAGE_IN_HOUSE } from '../domain/occupancy'
+import { type DailyStatRecord, dailyReport, dayCounts, reportFrom } from '../domain/reports'
 import { refuse, TEXT_NO_HOTEL_ACCESS } from '../errors'
+import type { TransactionRecord } from '../records'
+import { businessDay } from './hotels'
 
 export const TEXT_BAD_DATE = '日期不正确'
 export const TEXT_RANGE_TOO_LONG = '日期范围过长'
@@ -49,12 +43,11 @@ export function dailyHistory(scope: HotelScope, query: ReportQuery, now: Date): 
     {
       rooms: repo.rooms(scope),
       closes: repo.closes(scope, from, query.end),
-      stays: repo.stayNights(scope, [STAGE_IN_HOUSE, STAGE_DEPARTED], from, query.end),
-      hourStays: repo.hourStays(scope, from, query.end),
+      stays: repo.stays(scope, [STAGE_IN_HOUSE, STAGE_DEPARTED], from, query.end),
       lines: repo.lineSums(scope, from, query.end),
     },
     days,
-    businessDay(scope.db, scope.hotelId, now),
+    businessDay(scope, now),
   )
   return dailyReport(counts, query.start, query.end)
 }

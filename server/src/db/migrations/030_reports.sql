@@ -2,7 +2,6 @@
 -- counted in the figures of earlier days; the rooms of before this column count from always), the
 -- look-ups of the statistics and the availability, and one place name per hotel and meter type.
 ALTER TABLE rooms ADD COLUMN created_date TEXT NOT NULL DEFAULT '0000-01-01';
-CREATE INDEX order_prices_date ON order_prices (date, order_id);
 CREATE INDEX power_records_power ON power_records (power_id, id);
 CREATE INDEX power_records_type ON power_records (hotel_id, type, id);
 CREATE INDEX system_payments_transaction ON system_payments (transaction_id);

@@ -1,5 +1,5 @@
 /** The platform's collections for a hotel ("岚栖付") and the hotel's withdrawals of them. */
-import type { HotelScope } from './reports'
+import { type HotelScope, pluck, sql } from './scope'
 
 /**
  * Fen that may be withdrawn on `today`: the collections whose account line is not cancelled and
@@ -7,9 +7,9 @@ import type { HotelScope } from './reports'
  * every withdrawal made.
  */
 export function balance({ db, hotelId }: HotelScope, today: string): number {
-  return db
-    .prepare(
-      `SELECT
+  return pluck(
+    db,
+    `SELECT
          (SELECT COALESCE(SUM(s.amount), 0) FROM system_payments s
           LEFT JOIN transactions t ON t.id = s.transaction_id
           WHERE s.hotel_id = @hotelId AND COALESCE(t.cancel, 0) = 0
@@ -18,9 +18,7 @@ export function balance({ db, hotelId }: HotelScope, today: string): number {
                   WHEN '0' THEN date(s.available_date, '+1 day')
                   ELSE s.available_date END <= @today)
        - (SELECT COALESCE(SUM(amount), 0) FROM withdrawals WHERE hotel_id = @hotelId)`,
-    )
-    .pluck()
-    .get({ hotelId, today }) as number
+  ).get({ hotelId, today }) as number
 }
 
 export function insertWithdrawal(
@@ -30,9 +28,12 @@ export function insertWithdrawal(
   createdAt: string,
 ): number {
   return Number(
-    db
-      .prepare('INSERT INTO withdrawals (hotel_id, amount, creator_id, created_at) VALUES (?, ?, ?, ?)')
-      .run(hotelId, amount, userId, createdAt).lastInsertRowid,
+    sql(db, 'INSERT INTO withdrawals (hotel_id, amount, creator_id, created_at) VALUES (?, ?, ?, ?)').run(
+      hotelId,
+      amount,
+      userId,
+      createdAt,
+    ).lastInsertRowid,
   )
 }
 
@@ -41,11 +42,10 @@ export function withdrawalPage(
   page: number,
   perPage: number,
 ): { rows: { id: number; amount: number; created_at: string }[]; total: number } {
-  const rows = db
-    .prepare(
-      'SELECT id, amount, created_at FROM withdrawals WHERE hotel_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-    )
-    .all(hotelId, perPage, (page - 1) * perPage) as { id: number; amount: number; created_at: string }[]
-  const total = db.prepare('SELECT COUNT(*) FROM withdrawals WHERE hotel_id = ?').pluck().get(hotelId) as number
+  const rows = sql(
+    db,
+    'SELECT id, amount, created_at FROM withdrawals WHERE hotel_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+  ).all(hotelId, perPage, (page - 1) * perPage) as { id: number; amount: number; created_at: string }[]
+  const total = pluck(db, 'SELECT COUNT(*) FROM withdrawals WHERE hotel_id = ?').get(hotelId) as number
   return { rows, total }
 }

@@ -1,5 +1,5 @@
 /** Meter places and their readings, of one hotel. */
-import type { HotelScope } from './reports'
+import { type HotelScope, pluck, sql } from './scope'
 
 export interface MeterRow {
   id: number
@@ -20,21 +20,21 @@ export interface ReadingRow {
 }
 
 export function meters({ db, hotelId }: HotelScope, type: string): MeterRow[] {
-  return db
-    .prepare('SELECT id, name, type, value FROM powers WHERE hotel_id = ? AND type = ? ORDER BY id')
-    .all(hotelId, type) as MeterRow[]
+  return sql(db, 'SELECT id, name, type, value FROM powers WHERE hotel_id = ? AND type = ? ORDER BY id').all(
+    hotelId,
+    type,
+  ) as MeterRow[]
 }
 
 export function meter({ db, hotelId }: HotelScope, id: number): MeterRow | undefined {
-  return db.prepare('SELECT id, name, type, value FROM powers WHERE hotel_id = ? AND id = ?').get(hotelId, id) as
+  return sql(db, 'SELECT id, name, type, value FROM powers WHERE hotel_id = ? AND id = ?').get(hotelId, id) as
     | MeterRow
     | undefined
 }
 
 export function meterNamed({ db, hotelId }: HotelScope, type: string, name: string): boolean {
   return (
-    db.prepare('SELECT 1 FROM powers WHERE hotel_id = ? AND type = ? AND name = ?').get(hotelId, type, name) !==
-    undefined
+    sql(db, 'SELECT 1 FROM powers WHERE hotel_id = ? AND type = ? AND name = ?').get(hotelId, type, name) !== undefined
   )
 }
 
@@ -43,9 +43,13 @@ export function insertMeter(
   m: { type: string; name: string; value: number; createdAt: string },
 ): number {
   return Number(
-    db
-      .prepare('INSERT INTO powers (hotel_id, type, name, value, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(hotelId, m.type, m.name, m.value, m.createdAt).lastInsertRowid,
+    sql(db, 'INSERT INTO powers (hotel_id, type, name, value, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      hotelId,
+      m.type,
+      m.name,
+      m.value,
+      m.createdAt,
+    ).lastInsertRowid,
   )
 }
 
@@ -53,13 +57,12 @@ export function insertReading(
   { db, hotelId }: HotelScope,
   r: { powerId: number; type: string; value: number; delta: number; date: string; userId: number; createdAt: string },
 ): number {
-  const id = db
-    .prepare(
-      `INSERT INTO power_records (hotel_id, power_id, type, value, delta, record_date, creator_id, created_at)
+  const id = sql(
+    db,
+    `INSERT INTO power_records (hotel_id, power_id, type, value, delta, record_date, creator_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(hotelId, r.powerId, r.type, r.value, r.delta, r.date, r.userId, r.createdAt).lastInsertRowid
-  db.prepare('UPDATE powers SET value = ? WHERE hotel_id = ? AND id = ?').run(r.value, hotelId, r.powerId)
+  ).run(hotelId, r.powerId, r.type, r.value, r.delta, r.date, r.userId, r.createdAt).lastInsertRowid
+  sql(db, 'UPDATE powers SET value = ? WHERE hotel_id = ? AND id = ?').run(r.value, hotelId, r.powerId)
   return Number(id)
 }
 
@@ -71,16 +74,12 @@ export function readingPage(
   perPage: number,
 ): { rows: ReadingRow[]; total: number } {
   const where = 'r.hotel_id = @hotelId AND (@type IS NULL OR r.type = @type)'
-  const rows = db
-    .prepare(
-      `SELECT r.id, r.type, r.value, r.delta, r.record_date AS date, r.created_at, r.power_id, p.name AS power_name
+  const rows = sql(
+    db,
+    `SELECT r.id, r.type, r.value, r.delta, r.record_date AS date, r.created_at, r.power_id, p.name AS power_name
        FROM power_records r JOIN powers p ON p.id = r.power_id
        WHERE ${where} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ hotelId, type, limit: perPage, offset: (page - 1) * perPage }) as ReadingRow[]
-  const total = db
-    .prepare(`SELECT COUNT(*) FROM power_records r WHERE ${where}`)
-    .pluck()
-    .get({ hotelId, type }) as number
+  ).all({ hotelId, type, limit: perPage, offset: (page - 1) * perPage }) as ReadingRow[]
+  const total = pluck(db, `SELECT COUNT(*) FROM power_records r WHERE ${where}`).get({ hotelId, type }) as number
   return { rows, total }
 }
