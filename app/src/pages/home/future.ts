@@ -36,7 +36,6 @@ export function useFuture(ctx: Pick<ScreenContext, 'api' | 'clock' | 'storage'>)
     businessDate: today(ctx.clock),
     hotel_id: Number(storedHotelId(ctx.storage)),
     rows: [] as AvailabilityRecord[],
-    pickerVisible: false,
   })
 
   const days = latestReply()
@@ -53,7 +52,6 @@ export function useFuture(ctx: Pick<ScreenContext, 'api' | 'clock' | 'storage'>)
 
   function setDay(day: string): Promise<void> {
     state.businessDate = day
-    state.pickerVisible = false
     return load()
   }
 
@@ -68,9 +66,6 @@ export function useFuture(ctx: Pick<ScreenContext, 'api' | 'clock' | 'storage'>)
     setDay,
     previousDay: () => moveDay(-1),
     nextDay: () => moveDay(1),
-    openPicker: () => {
-      state.pickerVisible = true
-    },
     page: { onLoad: load },
   }
 }

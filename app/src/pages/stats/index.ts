@@ -165,7 +165,6 @@ export function useStats(ctx: Pick<ScreenContext, 'api' | 'clock' | 'storage'>) 
     accounts: zeroAccounts(),
     /** whether the opening day's report has been applied (it fixes `current`) */
     reported: false,
-    pickerVisible: false,
   })
 
   const reports = latestReply()
@@ -215,7 +214,6 @@ export function useStats(ctx: Pick<ScreenContext, 'api' | 'clock' | 'storage'>) 
 
   function setDay(day: string): Promise<void> {
     state.businessDate = day
-    state.pickerVisible = false
     return load()
   }
 
@@ -236,9 +234,6 @@ export function useStats(ctx: Pick<ScreenContext, 'api' | 'clock' | 'storage'>) 
     setDay,
     previousDay: () => moveDay(-1),
     nextDay: () => moveDay(1),
-    openPicker: () => {
-      state.pickerVisible = true
-    },
     page: { onLoad: load },
   }
 }
