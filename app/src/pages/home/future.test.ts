@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
 import { createTestContext, scriptedFetch } from '@/testing/context'
-import { useFuture } from './future'
+import { availabilityParts, useFuture } from './future'
 
 const row = (name: string, available: number) => ({
   id: available,
@@ -12,6 +12,14 @@ const row = (name: string, available: number) => ({
 })
 
 describe('forward availability', () => {
+  it.each([
+    ['a closed room also sold counts once, as sold', { sold: 10, unavailable: 2, available: 4 }, [10, 1, 4]],
+    ['closed rooms not sold', { sold: 2, unavailable: 3, available: 10 }, [2, 3, 10]],
+    ['overbooked', { sold: 17, unavailable: 1, available: 0 }, [17, 0, 0]],
+  ])('the bar of a type of 15 rooms: %s', (_case, day, parts) => {
+    expect(availabilityParts({ id: 1, name: 'x', quantity: 15, ...day })).toEqual(parts)
+  })
+
   it("asks today's date first, three days ahead after three taps, and shows only the latest day's reply", async () => {
     const fetch = scriptedFetch([
       { status: 200, body: [row('大床房', 1)] },

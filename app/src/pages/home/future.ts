@@ -31,6 +31,15 @@ export function availabilityLine(row: AvailabilityRecord): AvailabilityLine {
   }
 }
 
+/**
+ * A room type's bar: sold, closed and for sale. A room both sold and closed counts once, as sold,
+ * so that the parts add up to the type's rooms (beyond them only when overbooked).
+ */
+export function availabilityParts(line: AvailabilityLine): [number, number, number] {
+  const closedOnly = Math.max(0, Math.min(line.unavailable, line.quantity - line.sold - line.available))
+  return [line.sold, closedOnly, line.available]
+}
+
 export function useFuture(ctx: Pick<ScreenContext, 'api' | 'clock' | 'storage'>) {
   const state = reactive({
     businessDate: today(ctx.clock),
