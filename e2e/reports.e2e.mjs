@@ -116,7 +116,10 @@ test('a room created under a type raises its count on "远期房情" and is on t
   assert.equal(await editor.getByPlaceholder('请输入房型名称').inputValue(), typeName)
   assert.ok(await editor.getByRole('button', { name: '删除' }).isVisible())
   await screenshot(page, 'room-type-editor-390')
-  await page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } })
+  await page
+    .locator('.van-overlay:visible')
+    .last()
+    .click({ position: { x: 10, y: 10 } })
   await editor.waitFor({ state: 'hidden' })
   await types.locator(`[data-room-type="${typeName}"] [data-col="rooms"]`).click()
   const rooms = pageBox(page, 'pages/rooms/rooms')
