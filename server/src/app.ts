@@ -12,6 +12,7 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { accessHook, gatewaySmsSender, logSmsSender, type SmsSender } from './access'
+import { setTimeZone } from './dates'
 import type { Database } from './db/index'
 import { Refusal, TEXT_INVALID_BODY, TEXT_NOT_FOUND, TEXT_SERVER_ERROR, TEXT_TOO_LARGE } from './errors'
 import { type RouteDeps, routes } from './routes/index'
@@ -32,6 +33,7 @@ const TEXT_REFUSED = '请求无法处理'
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = options
+  setTimeZone(settings.timeZone)
   const app = Fastify({
     logger: options.logger ?? true,
     routerOptions: { ignoreDuplicateSlashes: true },
