@@ -1,5 +1,6 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { connect } from 'node:net'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -76,6 +77,26 @@ describe('access to the API', () => {
     })
     expect(reply.status).toBe(406)
     expect(await json(reply)).toEqual({ message: '请求参数不正确' })
+  })
+
+  it.each([
+    ['a bad percent-escape in the path', 'GET /api/verification_code/%ZZ HTTP/1.1'],
+    ['a bad percent-escape in a hotel route', 'GET /api/hotels/%E0%A4%A HTTP/1.1'],
+    ['a request line that is no HTTP', 'GET /api/hotels HTTP/9 x'],
+    ['a header without a name', 'GET /api/hotels HTTP/1.1\r\n: x'],
+  ])('answers %s with 406 and the Chinese message, never the framework\'s', async (_, head) => {
+    const { port } = new URL(server.url)
+    const raw = await new Promise<string>((resolve, reject) => {
+      let text = ''
+      const socket = connect(Number(port), '127.0.0.1', () => socket.end(`${head}\r\nHost: x\r\n\r\n`))
+      socket.on('data', (chunk) => {
+        text += chunk
+      })
+      socket.on('end', () => resolve(text))
+      socket.on('error', reject)
+    })
+    const [status, body] = [raw.split(' ')[1], raw.slice(raw.indexOf('\r\n\r\n') + 4)]
+    expect([status, JSON.parse(body)]).toEqual(['406', { message: '请求无法处理' }])
   })
 
   it('answers an unknown API path 404 with a message', async () => {

@@ -3,18 +3,20 @@
  * app and the bundled pictures at "/" (any other page path leads back to "/"), and the uploaded
  * pictures at "/uploads/".
  *
- * Replies: 2xx JSON; 406 { message } for every refused change and every invalid body; 401
- * { message: "请重新登陆账号" } for a missing or unknown token; 500 { message: "服务器内部错误" }
- * for anything unexpected (logged, never shown).
+ * Replies: 2xx JSON; 406 { message } for every refused change, every invalid body and everything
+ * else the framework itself refuses (an unreadable path, a bad header, too many requests …); 401
+ * { message: "请重新登陆账号" } for a missing or unknown token; 404 { message: "接口不存在" } for
+ * an unknown API path; 500 { message: "服务器内部错误" } for anything unexpected (logged, never
+ * shown). A message is always the user-facing Chinese text, never the framework's own.
  */
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { accessHook, gatewaySmsSender, logSmsSender, type SmsSender } from './access'
 import { setTimeZone } from './dates'
 import type { Database } from './db/index'
-import { Refusal, TEXT_INVALID_BODY, TEXT_NOT_FOUND, TEXT_SERVER_ERROR, TEXT_TOO_LARGE } from './errors'
+import { Refusal, TEXT_INVALID_BODY, TEXT_NOT_FOUND, TEXT_RELOGIN, TEXT_SERVER_ERROR, TEXT_TOO_LARGE } from './errors'
 import { type RouteDeps, routes } from './routes/index'
 import type { Settings } from './settings'
 
@@ -31,6 +33,9 @@ export interface AppOptions {
 
 const TEXT_REFUSED = '请求无法处理'
 
+/** a request refused before it reached a route: the path could not be read, or the HTTP was malformed */
+const refusedRequest = JSON.stringify({ message: TEXT_REFUSED })
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = options
   setTimeZone(settings.timeZone)
@@ -41,6 +46,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { allowUnionTypes: true } },
     // clients write "//api/…" for paths with a leading "/": fold the slashes before routing, so
     // that the API and the static files see one path
+    // a path Fastify cannot decode (a bad percent-escape) or a failed route constraint
+    frameworkErrors: (error, req, reply) => {
+      req.log.info({ err: error }, 'refused request')
+      ;(reply as FastifyReply).code(406).send({ message: TEXT_REFUSED })
+    },
+    // HTTP that is no request at all (a malformed request line or header): answered on the socket
+    clientErrorHandler: (error, socket) => {
+      if (!socket.writable) return socket.destroy(error)
+      socket.end(
+        `HTTP/1.1 406 Not Acceptable\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(refusedRequest)}\r\nConnection: close\r\n\r\n${refusedRequest}`,
+      )
+    },
     rewriteUrl: (req) => (req.url ?? '/').replace(/^[^?]*/, (path) => path.replace(/\/{2,}/g, '/')),
   })
 
@@ -62,7 +79,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       req.log.info({ err: error }, 'refused request')
       return reply.code(406).send({ message: status === 413 ? TEXT_TOO_LARGE : TEXT_INVALID_BODY })
     }
-    if (status > 400 && status < 500) return reply.code(status).send({ message: TEXT_REFUSED })
+    if (status === 401 || status === 404) {
+      return reply.code(status).send({ message: status === 401 ? TEXT_RELOGIN : TEXT_NOT_FOUND })
+    }
+    if (status > 400 && status < 500) {
+      req.log.info({ err: error }, 'refused request')
+      return reply.code(406).send({ message: TEXT_REFUSED })
+    }
     req.log.error({ err: error }, 'request failed')
     return reply.code(500).send({ message: TEXT_SERVER_ERROR })
   })
