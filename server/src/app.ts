@@ -13,7 +13,17 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
-import { accessHook, gatewaySmsSender, logSmsSender, type SmsSender } from './access'
+import rateLimit from '@fastify/rate-limit'
+import {
+  accessHook,
+  CODE_REQUEST_LIMITS,
+  CODE_ROUTE,
+  type CodeRequestLimits,
+  codeRequestLimits,
+  gatewaySmsSender,
+  logSmsSender,
+  type SmsSender,
+} from './access'
 import { setTimeZone } from './dates'
 import type { Database } from './db/index'
 import { Refusal, TEXT_INVALID_BODY, TEXT_NOT_FOUND, TEXT_RELOGIN, TEXT_SERVER_ERROR, TEXT_TOO_LARGE } from './errors'
@@ -29,6 +39,8 @@ export interface AppOptions {
   sendCode?: SmsSender
   /** the current time; default the system clock */
   now?: () => Date
+  /** how many code requests the code route takes; default CODE_REQUEST_LIMITS */
+  codeRequestLimits?: CodeRequestLimits
 }
 
 const TEXT_REFUSED = '请求无法处理'
@@ -109,6 +121,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: options.now ?? (() => new Date()),
     sendCode: options.sendCode ?? (settings.smsGateway ? gatewaySmsSender(settings.smsGateway) : logSmsSender(app.log)),
   }
+  await app.register(rateLimit, { global: false })
+  const limits = codeRequestLimits(app, options.codeRequestLimits ?? CODE_REQUEST_LIMITS)
+  app.addHook('onRoute', (route) => {
+    if (route.url !== CODE_ROUTE) return
+    const own = route.onRequest ? [route.onRequest].flat() : []
+    route.onRequest = [...own, limits]
+  })
   await app.register(async (api) => {
     api.addHook('onRequest', accessHook(db))
     for (const plugin of routes) await plugin(api, deps)
