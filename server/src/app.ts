@@ -12,7 +12,13 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify'
 import rateLimit from '@fastify/rate-limit'
 import {
   accessHook,
@@ -39,11 +45,19 @@ export interface AppOptions {
   sendCode?: SmsSender
   /** the current time; default the system clock */
   now?: () => Date
+  /** called with every route as it is registered (the fuzz test lists the routes this way) */
+  onRoute?: (route: RouteOptions) => void
   /** how many code requests the code route takes; default CODE_REQUEST_LIMITS */
   codeRequestLimits?: CodeRequestLimits
 }
 
 const TEXT_REFUSED = '请求无法处理'
+
+/** the options of the JSON schema validator (Ajv) beyond Fastify's defaults */
+export const AJV_OPTIONS = {
+  // union types (a yuan amount: number or numeric text) in body schemas
+  allowUnionTypes: true,
+}
 
 /** a request refused before it reached a route: the path could not be read, or the HTTP was malformed */
 const refusedRequest = JSON.stringify({ message: TEXT_REFUSED })
@@ -54,8 +68,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? true,
     routerOptions: { ignoreDuplicateSlashes: true },
-    // union types (a yuan amount: number or numeric text) in body schemas
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: { customOptions: AJV_OPTIONS },
     // clients write "//api/…" for paths with a leading "/": fold the slashes before routing, so
     // that the API and the static files see one path
     // a path Fastify cannot decode (a bad percent-escape) or a failed route constraint
@@ -121,6 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: options.now ?? (() => new Date()),
     sendCode: options.sendCode ?? (settings.smsGateway ? gatewaySmsSender(settings.smsGateway) : logSmsSender(app.log)),
   }
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   await app.register(rateLimit, { global: false })
   const limits = codeRequestLimits(app, options.codeRequestLimits ?? CODE_REQUEST_LIMITS)
   app.addHook('onRoute', (route) => {
