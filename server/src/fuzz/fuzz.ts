@@ -578,7 +578,7 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
     const changes = target.db.prepare('SELECT total_changes()').pluck()
     for (const [index, route] of target.routes.entries()) {
       const sample = fc
-        .sample(requests(route, target), { numRuns: options.runs * 4, seed: options.seed + index })
+        .sample(requests(route, target), { numRuns: options.runs * 10, seed: options.seed + index })
         .filter((request) => request !== null)
         .slice(0, options.runs)
       let failures = 0
