@@ -34,7 +34,7 @@ describe('rooms turning dirty', () => {
       db,
       hotel,
       rooms.map((room_id) => ({ room_id })),
-      new Date(2024, 4, 10, 10, 0, 0),
+      new Date('2024-05-10T10:00:00+08:00'),
     )
   const orders = () =>
     db.prepare('SELECT room_no, worker_id, process, created_at FROM work_orders ORDER BY id').all() as any[]
@@ -90,7 +90,7 @@ describe('housekeeping routes', () => {
   let server: TestServer
   let token: string
   beforeAll(async () => {
-    server = await startTestServer({ now: () => new Date(2024, 4, 10, 10, 0, 0) })
+    server = await startTestServer({ now: () => new Date('2024-05-10T10:00:00+08:00') })
     token = (await server.login()).token
   })
   afterAll(() => server.close())

@@ -6,7 +6,7 @@ let server: TestServer
 let token: string
 
 beforeAll(async () => {
-  server = await startTestServer({ now: () => new Date(2024, 4, 10, 10, 0, 0) })
+  server = await startTestServer({ now: () => new Date('2024-05-10T10:00:00+08:00') })
   token = (await server.login()).token
 })
 afterAll(() => server.close())

@@ -64,7 +64,7 @@ function smallHotel(): number {
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ now: () => new Date(2024, 4, 10, 10, 0, 0) })
+  server = await startTestServer({ now: () => new Date('2024-05-10T10:00:00+08:00') })
   const login = await server.login()
   token = login.token
   keeper = login.user.id
