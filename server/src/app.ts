@@ -1,5 +1,5 @@
 /**
- * Builds the stand-in backend: the API routes of routes/index.ts behind the access hook, the built
+ * Builds the stand-in backend: the API routes of api.ts behind the access hook, the built
  * app and the bundled pictures at "/" (any other page path leads back to "/"), and the uploaded
  * pictures at "/uploads/".
  *
@@ -33,7 +33,9 @@ import {
 import { setTimeZone } from './dates'
 import type { Database } from './db/index'
 import { Refusal, TEXT_INVALID_BODY, TEXT_NOT_FOUND, TEXT_RELOGIN, TEXT_SERVER_ERROR, TEXT_TOO_LARGE } from './errors'
-import { type RouteDeps, routes } from './routes/index'
+import { type RouteDeps, routes } from './api'
+import type { Api } from './http'
+import { refusalAt, schemaKeywords } from './schemas'
 import type { Settings } from './settings'
 
 export interface AppOptions {
@@ -54,9 +56,10 @@ export interface AppOptions {
 const TEXT_REFUSED = '请求无法处理'
 
 /** the options of the JSON schema validator (Ajv) beyond Fastify's defaults */
+/** the validator's options: union types (a yuan amount: number or numeric text), the keywords of schemas.ts */
 export const AJV_OPTIONS = {
-  // union types (a yuan amount: number or numeric text) in body schemas
-  allowUnionTypes: true,
+  customOptions: { allowUnionTypes: true },
+  plugins: [schemaKeywords],
 }
 
 /** a request refused before it reached a route: the path could not be read, or the HTTP was malformed */
@@ -68,7 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? true,
     routerOptions: { ignoreDuplicateSlashes: true },
-    ajv: { customOptions: AJV_OPTIONS },
+    ajv: AJV_OPTIONS,
     // clients write "//api/…" for paths with a leading "/": fold the slashes before routing, so
     // that the API and the static files see one path
     // a path Fastify cannot decode (a bad percent-escape) or a failed route constraint
@@ -102,7 +105,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // invalid bodies: failed schema, unreadable JSON, unknown content type, too large
     if (error.validation || [400, 413, 415].includes(status)) {
       req.log.info({ err: error }, 'refused request')
-      return reply.code(406).send({ message: status === 413 ? TEXT_TOO_LARGE : TEXT_INVALID_BODY })
+      const part = error.validationContext === 'querystring' ? 'querystring' : error.validationContext
+      const schema = part ? (req.routeOptions.schema as Record<string, unknown> | undefined)?.[part] : undefined
+      const refusal = error.validation?.[0] && refusalAt(schema, error.validation[0].schemaPath)
+      return reply.code(406).send({ message: status === 413 ? TEXT_TOO_LARGE : (refusal ?? TEXT_INVALID_BODY) })
     }
     if (status === 401 || status === 404) {
       return reply.code(status).send({ message: status === 401 ? TEXT_RELOGIN : TEXT_NOT_FOUND })
@@ -142,7 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const own = route.onRequest ? [route.onRequest].flat() : []
     route.onRequest = [...own, limits]
   })
-  await app.register(async (api) => {
+  await app.register(async (api: Api) => {
     api.addHook('onRequest', accessHook(db))
     for (const plugin of routes) await plugin(api, deps)
   })

@@ -16,19 +16,14 @@ const report = await runFuzz({
 })
 console.log('\nRoutes:')
 for (const route of report.routes) console.log(`  ${route.route}: ${route.sent} sent, ${route.failures} failed`)
-for (const [title, list] of [
-  ['Failures', report.failures],
-  ['Known failures (fixed on another branch)', report.known],
-] as const) {
-  console.log(`\n${title}: ${list.length}`)
-  for (const failure of list.slice(0, 50)) {
-    console.log(
-      `  ${failure.route}: ${failure.problems.join('; ')}\n    sent ${describeRequest(failure.request)}\n    got ${failure.status} ${failure.reply}`,
-    )
-  }
+console.log(`\nFailures: ${report.failures.length}`)
+for (const failure of report.failures.slice(0, 50)) {
+  console.log(
+    `  ${failure.route}: ${failure.problems.join('; ')}\n    sent ${describeRequest(failure.request)}\n    got ${failure.status} ${failure.reply}`,
+  )
 }
 const sent = report.routes.reduce((sum, route) => sum + route.sent, 0)
 console.log(
-  `\n${sent} requests over ${report.routes.length} routes: ${report.serverErrors} × 5xx, ${report.changedRows} changed rows, ${report.failures.length} failures (${report.known.length} known)`,
+  `\n${sent} requests over ${report.routes.length} routes: ${report.serverErrors} × 5xx, ${report.changedRows} changed rows, ${report.failures.length} failures`,
 )
 process.exitCode = report.failures.length ? 1 : 0

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { describeRequest, KNOWN, runFuzz } from './fuzz'
+import { describeRequest, runFuzz } from './fuzz'
 
 describe('every API route, fuzzed with invalid input', () => {
   it('refuses it 401/404/406 with a Chinese message, shows no internals and changes no row', async () => {
@@ -12,7 +12,6 @@ describe('every API route, fuzzed with invalid input', () => {
     )
     expect(failures).toEqual([])
     expect(report.serverErrors).toBe(0)
-    // known faults of other route modules, listed in KNOWN until their fix is merged
-    for (const known of report.known) expect(KNOWN.map((k) => k.route)).toContain(known.route)
+    expect(report.changedRows).toBe(0)
   }, 120_000)
 })

@@ -57,8 +57,6 @@ export interface FuzzFailure {
 export interface FuzzReport {
   routes: { route: string; sent: number; failures: number }[]
   failures: FuzzFailure[]
-  /** failures matching a known case (see KNOWN), left out of `failures` */
-  known: FuzzFailure[]
   serverErrors: number
   changedRows: number
 }
@@ -77,29 +75,6 @@ export interface FuzzOptions {
   /** called with every request sent and its reply status */
   onRequest?: (route: string, request: FuzzRequest, status: number) => void
 }
-
-/**
- * Faults the fuzz finds in route modules that are being fixed elsewhere: a failure of one of these
- * routes for such a request is reported as known, not as a failure.
- */
-// known, fixed on the layers branch
-export const KNOWN: { route: string; what: string; matches: (body: any) => boolean }[] = [
-  {
-    route: 'PUT /api/cleaners/actions',
-    what: 'an object built-in as the action ("constructor", "toString", …) reaches the handler',
-    matches: (body) => typeof body?.action === 'string' && body.action in Object.prototype,
-  },
-  {
-    route: 'POST /api/v2/orders/transactions',
-    what: "an original_id of another hotel's account line is taken",
-    matches: (body) => body !== null && typeof body === 'object' && 'original_id' in body,
-  },
-  {
-    route: 'POST /api/v2/orders/transactions/batch',
-    what: "an original_id of another hotel's account line is taken",
-    matches: (body) => Array.isArray(body?.transactions) && body.transactions.some((t: any) => t && 'original_id' in t),
-  },
-]
 
 const BUILT_INS = ['__proto__', 'constructor', 'toString', 'valueOf', 'hasOwnProperty', 'prototype']
 const ODD_STRINGS = [
@@ -434,7 +409,7 @@ function problems(status: number, text: string): string[] {
 }
 
 function requests(route: ApiRoute, target: Target): fc.Arbitrary<FuzzRequest | null> {
-  const compile = AjvCompiler()({}, { customOptions: AJV_OPTIONS })
+  const compile = AjvCompiler()({}, AJV_OPTIONS)
   const validators = Object.fromEntries(
     (['params', 'querystring', 'body'] as const)
       .filter((part) => route.schema[part])
@@ -572,7 +547,7 @@ function requests(route: ApiRoute, target: Target): fc.Arbitrary<FuzzRequest | n
 
 export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
   const target = await startTarget()
-  const report: FuzzReport = { routes: [], failures: [], known: [], serverErrors: 0, changedRows: 0 }
+  const report: FuzzReport = { routes: [], failures: [], serverErrors: 0, changedRows: 0 }
   try {
     let digest = checksum(target.db)
     const changes = target.db.prepare('SELECT total_changes()').pluck()
@@ -623,11 +598,8 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
             return undefined
           }
         })()
-        if (KNOWN.some((known) => known.route === route.key && known.matches(body))) report.known.push(failure)
-        else {
-          report.failures.push(failure)
-          failures++
-        }
+        report.failures.push(failure)
+        failures++
       }
       report.routes.push({ route: route.key, sent: sample.length, failures })
     }

@@ -14,7 +14,7 @@ import { TEXT_TOO_FREQUENT } from '../access'
 import { Refusal, refuse, TEXT_INVALID_BODY, TEXT_TOO_LARGE } from '../errors'
 import { storeUpload } from '../services/uploads'
 import type { Settings } from '../settings'
-import type { RoutePlugin } from './index'
+import type { RoutePlugin } from '../http'
 
 export { imageExtension } from '../services/uploads'
 
