@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { Icon } from 'vant'
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '../testing/context'
+import { createTestContext } from '@/testing/context'
 import { contextKey } from './context'
 import { DEFAULT_TITLE, findPage, isRegistered, isTab, PAGES, TABS } from './pages'
 

@@ -6,8 +6,8 @@
  * placeholder screen, titled with the page's title.
  */
 import { type Component, h } from 'vue'
-import Placeholder from '../pages/Placeholder.vue'
-import { parseUrl } from '../platform/screens'
+import Placeholder from '@/pages/Placeholder.vue'
+import { parseUrl } from '@/platform/screens'
 import { DEFAULT_TITLE, PAGE_TABLE, TAB_PATHS, TABS } from './pageTable'
 
 export * from './pageTable'

@@ -84,6 +84,7 @@ export function deleteRoomType(scope: HotelScope, id: number): void {
 }
 
 export function listRooms(scope: HotelScope, roomTypeId?: number) {
+  if (roomTypeId !== undefined && !repo.roomType(scope, roomTypeId)) refuse(TEXT_NO_ROOM_TYPE)
   return repo.rooms(scope, roomTypeId)
 }
 
