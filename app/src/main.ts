@@ -5,11 +5,12 @@ import { config } from './config'
 import { ApiClient } from './core/api'
 import { contextKey, type ScreenContext } from './core/context'
 import { dayjs } from './core/dates'
-import { ENTRY_PAGE, isTab, preloadTabs } from './core/pages'
+import { ENTRY_PAGE, isTab, prepareView, preloadTabs } from './core/pages'
 import { AppStore, AuthStorage } from './core/store'
 import { needsAgreement } from './pages/auth/agreement'
 import { browserDevice } from './platform/device.browser'
 import { vantMessages } from './platform/messages.vant'
+import { popupsCloseOnBack } from './platform/popups'
 import { browserHistory, ScreenStack } from './platform/stack'
 import { localStore } from './platform/storage'
 import './styles/base.css'
@@ -27,8 +28,14 @@ const store = new AppStore(storage)
 dayjs.locale('zh-cn')
 
 // 3. the app with the state, opened at the entry page
-const messages = vantMessages()
-const stack = new ScreenStack({ isTab, history: browserHistory(), log })
+const stack: ScreenStack = new ScreenStack({
+  isTab,
+  history: browserHistory(),
+  prepare: prepareView,
+  notify: (text) => messages.toast(text),
+  log,
+})
+const messages = vantMessages((overlay) => stack.addOverlay(overlay))
 const device = browserDevice()
 const ctx: ScreenContext = {
   api: new ApiClient({ baseUrl: config.interfaceUrl, storage, messages }),
@@ -42,6 +49,7 @@ const ctx: ScreenContext = {
   log,
 }
 const app = createApp(App, { stack })
+app.use(popupsCloseOnBack(stack))
 app.provide(contextKey, ctx)
 // until the privacy terms are accepted, the agreement comes before the entry page
 stack.relaunch(needsAgreement(storage) ? '/pages/auth/agreement' : ENTRY_PAGE)
