@@ -584,21 +584,13 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
           for (const name of kept) rmSync(join(target.uploadDir, name))
         }
         if (!found.length) continue
-        const failure = {
+        report.failures.push({
           route: route.key,
           request,
           status: reply.statusCode,
           reply: reply.body.slice(0, 300),
           problems: found,
-        }
-        const body = (() => {
-          try {
-            return typeof request.payload === 'string' ? JSON.parse(request.payload) : undefined
-          } catch {
-            return undefined
-          }
-        })()
-        report.failures.push(failure)
+        })
         failures++
       }
       report.routes.push({ route: route.key, sent: sample.length, failures })
