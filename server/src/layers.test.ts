@@ -39,7 +39,7 @@ export function importGraph(dir: string): Graph {
     ]
     const targets = specs
       .map((m) => resolveImport(file, m[1] ?? m[2]))
-      .filter((path): path is string => path !== null && path.startsWith(dir))
+      .filter((path): path is string => path?.startsWith(dir) === true)
       .map((path) => relative(dir, path))
     graph.set(relative(dir, file), [...new Set(targets)])
   }

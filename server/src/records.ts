@@ -42,6 +42,17 @@ export type TransactionRecord = Checked<
   App.TransactionRecord
 >
 
+/** a room as the room types and rooms screens read it */
+export type PropertyRoomRecord = Checked<
+  { id: number; no: string; floor: number; room_type_id: number },
+  App.RoomRecord
+>
+/** a room type with its prices in yuan and its rooms */
+export type RoomTypeRecord = Checked<
+  { id: number; name: string; price: number; weekend_price: number; rooms: PropertyRoomRecord[] },
+  App.RoomTypeRecord
+>
+
 export type BoardOrderRecord = Checked<BoardOrder, App.BoardOrderRecord>
 export type BoardRoomRecord = Checked<
   Aggregation['buildings'][number]['floors'][number]['rooms'][number],

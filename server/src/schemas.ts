@@ -52,7 +52,9 @@ export function refusalAt(schema: unknown, schemaPath: string): string | undefin
   for (const key of ['', ...keys]) {
     if (key) found = found && typeof found === 'object' && Object.hasOwn(found, key) ? (found as never)[key] : undefined
     const own =
-      found && typeof found === 'object' && Object.hasOwn(found, 'refusal') ? (found as never)['refusal'] : undefined
+      found && typeof found === 'object' && Object.hasOwn(found, 'refusal')
+        ? (found as { refusal: unknown }).refusal
+        : undefined
     if (typeof own === 'string') refusal = own
   }
   return refusal

@@ -123,7 +123,7 @@ describe('the demo hotel through the API', () => {
   let server: TestServer
   let headers: Record<string, string>
   beforeAll(async () => {
-    server = await startTestServer({ now: () => new Date(2024, 4, 10, 10, 0, 0) })
+    server = await startTestServer({ now: () => new Date('2024-05-10T10:00:00+08:00') })
     headers = { 'content-type': 'application/json', 'Access-Token': (await server.login()).token, 'Hotel-Id': '1' }
   })
   afterAll(() => server.close())

@@ -33,7 +33,7 @@ describe('rooms turning dirty', () => {
     markRoomsDirty(
       { db, hotelId: hotel },
       rooms.map((room_id) => ({ room_id })),
-      new Date(2024, 4, 10, 10, 0, 0),
+      new Date('2024-05-10T10:00:00+08:00'),
     )
   const orders = () =>
     db.prepare('SELECT room_no, worker_id, process, created_at FROM work_orders ORDER BY id').all() as any[]
@@ -90,7 +90,7 @@ describe('housekeeping routes', () => {
   let hotel: number
   const roomOf = new Map<string, number>()
   beforeAll(async () => {
-    t = await fixtureApp({ now: () => new Date(2024, 4, 10, 10, 0, 0) })
+    t = await fixtureApp({ now: () => new Date('2024-05-10T10:00:00+08:00') })
     hotel = t.make.hotel()
     const [li, zhang, wang, liu] = ['李秀兰', '张桂芳', '王美华', '刘建国'].map((username) =>
       t.make.cleaner(hotel, { username }),

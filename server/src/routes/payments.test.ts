@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { formatDateTime } from '../dates'
 import { startTestServer, type TestServer } from '../testing'
 
 /** a reply whose JSON body the test reads as it comes */
@@ -81,7 +82,7 @@ describe('platform balance and withdrawals', () => {
     const reply = await fetch(`${server.url}api/system/payments/records`, { method: 'POST', headers })
     const page = await reply.json()
     expect(page).toMatchObject({ per_page: 20, total: withdrawals() })
-    expect(page.data[0]).toEqual({ id: expect.any(Number), amount: before, created_at: '2026-03-11 10:30:00' })
+    expect(page.data[0]).toEqual({ id: expect.any(Number), amount: before, created_at: formatDateTime(NOW) })
     const times = page.data.map((w: { created_at: string }) => w.created_at)
     expect(times).toEqual([...times].sort().reverse())
   })

@@ -3,6 +3,11 @@ import { hotelScope, type RoutePlugin } from '../http'
 import { PageQuery, pageNumber, refusing, Type, Yuan } from '../schemas'
 import { currentBalance, TEXT_BAD_AMOUNT, withdraw, withdrawalRecords } from '../services/payments'
 
+/**
+ * The records request carries no body (validated as null) or an object; text or any other JSON
+ * value is refused. (An object schema alone would refuse the missing body the screen sends.)
+ */
+export const RecordsBody = Type.Union([Type.Object({}), Type.Null()])
 export const WithdrawBody = Type.Object({ amount: refusing(TEXT_BAD_AMOUNT, Yuan) })
 
 export const paymentRoutes: RoutePlugin = async (app, { db, now }) => {
@@ -13,7 +18,7 @@ export const paymentRoutes: RoutePlugin = async (app, { db, now }) => {
     return {}
   })
 
-  app.post('/api/system/payments/records', { schema: { querystring: PageQuery } }, async (req) =>
+  app.post('/api/system/payments/records', { schema: { querystring: PageQuery, body: RecordsBody } }, async (req) =>
     withdrawalRecords(hotelScope(db, req), pageNumber(req.query.page)),
   )
 }

@@ -4,7 +4,7 @@ import { type FixtureApp, fixtureApp } from '../testing/fixtures'
 const TODAY = '2024-05-10'
 let t: FixtureApp
 beforeAll(async () => {
-  t = await fixtureApp({ now: () => new Date(2024, 4, 10, 10, 0, 0) })
+  t = await fixtureApp({ now: () => new Date('2024-05-10T10:00:00+08:00') })
 })
 afterAll(() => t.close())
 

@@ -4,7 +4,7 @@ import { type FixtureApp, fixtureApp } from '../testing/fixtures'
 /** a reply's JSON body */
 const json = (reply: { json(): Promise<any> }): Promise<any> => reply.json()
 
-const NOW = new Date(2026, 2, 13, 10, 30, 0)
+const NOW = new Date('2026-03-13T10:30:00+08:00')
 
 describe('account lines', () => {
   let t: FixtureApp

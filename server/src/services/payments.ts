@@ -8,6 +8,7 @@ import * as repo from '../db/repos/payments'
 import type { HotelScope } from '../db/repos/scope'
 import { refuse } from '../errors'
 import { toYuan } from '../money'
+import type { PageRecord } from '../records'
 
 export const TEXT_BAD_AMOUNT = '提现金额不正确'
 export const TEXT_NOT_POSITIVE = '需大于0元'
@@ -41,7 +42,10 @@ export function withdraw(scope: HotelScope, userId: number, amount: unknown, now
     .immediate()
 }
 
-export function withdrawalRecords(scope: HotelScope, page: number) {
+export function withdrawalRecords(
+  scope: HotelScope,
+  page: number,
+): PageRecord<{ id: number; amount: number; created_at: string }> {
   const { rows, total } = repo.withdrawalPage(scope, page, PER_PAGE)
   return {
     data: rows.map((r) => ({ ...r, amount: toYuan(r.amount) })),

@@ -9,6 +9,18 @@ import * as repo from '../db/repos/powers'
 import type { HotelScope } from '../db/repos/scope'
 import { checkReading, countMillis, fromMillis } from '../domain/meters'
 import { refuse } from '../errors'
+import type { PageRecord } from '../records'
+
+/** one reading as the list answers it, with the place read */
+export interface MeterReadingRecord {
+  id: number
+  type: string
+  value: number
+  delta: number
+  date: string
+  created_at: string
+  power: { id: number; name: string }
+}
 
 export const METER_TYPES = ['电表', '水表', '气表'] as const
 export const TEXT_BAD_DATE = '日期不正确'
@@ -25,7 +37,11 @@ export function listMeters(scope: HotelScope, type: string) {
   return repo.meters(scope, type).map(({ id, name, value }) => ({ id, name, value }))
 }
 
-export function listReadings(scope: HotelScope, type: string | undefined, page: number) {
+export function listReadings(
+  scope: HotelScope,
+  type: string | undefined,
+  page: number,
+): PageRecord<MeterReadingRecord> {
   const { rows, total } = repo.readingPage(scope, type || null, page, PER_PAGE)
   return {
     data: rows.map(({ power_id, power_name, ...r }) => ({ ...r, power: { id: power_id, name: power_name } })),

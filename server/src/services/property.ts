@@ -14,6 +14,7 @@ import * as repo from '../db/repos/property'
 import type { HotelScope } from '../db/repos/scope'
 import { refuse } from '../errors'
 import { toFen, toYuan } from '../money'
+import type { PropertyRoomRecord, RoomTypeRecord } from '../records'
 
 export const TEXT_NO_ROOM_TYPE = '房型不存在'
 export const TEXT_PICK_ROOM_TYPE = '请选择房型'
@@ -46,7 +47,7 @@ function priceFen(value: unknown): number {
   return fen
 }
 
-export function listRoomTypes(scope: HotelScope) {
+export function listRoomTypes(scope: HotelScope): RoomTypeRecord[] {
   const rooms = repo.rooms(scope)
   return repo.roomTypes(scope).map((t) => ({
     ...t,
@@ -83,7 +84,8 @@ export function deleteRoomType(scope: HotelScope, id: number): void {
   })()
 }
 
-export function listRooms(scope: HotelScope, roomTypeId?: number) {
+export function listRooms(scope: HotelScope, roomTypeId?: number): PropertyRoomRecord[] {
+  if (roomTypeId !== undefined && !repo.roomType(scope, roomTypeId)) refuse(TEXT_NO_ROOM_TYPE)
   return repo.rooms(scope, roomTypeId)
 }
 

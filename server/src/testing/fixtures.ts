@@ -2,7 +2,7 @@
  * A small fixture builder for route tests: each test arranges the few rows it needs on a fresh,
  * migrated in-memory database (no demo seed) and calls the real app through `inject`.
  *
- *   const t = await fixtureApp({ now: () => new Date(2024, 4, 10, 10, 0, 0) })
+ *   const t = await fixtureApp({ now: () => new Date('2024-05-10T10:00:00+08:00') })
  *   const hotel = t.make.hotel()                          // the keeper may operate it
  *   const room = t.make.room(hotel, { no: '101', clean: 2 })
  *   const stay = t.make.stay(hotel, { room, checkin: '2024-05-09', checkout: '2024-05-11', prices: [42800, 49800] })
