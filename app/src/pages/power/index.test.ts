@@ -122,7 +122,8 @@ describe('against the stand-in backend', () => {
     // the list keeps its "电表" filter; the water reading is in the "水表" tab with its consumption
     expect(power.state.filters).toEqual({ type: '电表' })
     await power.selectTab(1)
-    expect(power.state.items[0]).toMatchObject({ type: '水表', value: 8120.3, delta: 0.2, power: { name: '测试水表' } })
+    const mine = power.state.items.filter((i) => i.power?.name === '测试水表')
+    expect(mine).toMatchObject([{ type: '水表', value: 8120.3, delta: 0.2 }])
     const sent = server.db.prepare('SELECT record_date FROM power_records ORDER BY id DESC LIMIT 1').pluck().get()
     expect(sent).toBe('2024-05-02')
   })
