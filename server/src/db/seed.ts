@@ -16,6 +16,7 @@
  */
 import { addDays, daysBetween, parseDate } from '../dates'
 import type { Database } from './index'
+import { seedCheckin } from './seed/checkin'
 
 export const DEMO_PHONE = '13800138000'
 
@@ -1042,6 +1043,7 @@ export function seed(db: Database, options: SeedOptions = {}): Ids {
       seedHousekeeping(db, hotel, CLEANERS[i], i === 0)
       seedMeters(db, hotel)
     })
+    seedCheckin(db, today)
     return ids
   })()
 }
