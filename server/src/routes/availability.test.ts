@@ -14,7 +14,7 @@ describe('availability over a stay', () => {
     fetch(server.url + path, { method: 'POST', headers, body: JSON.stringify(body) })
   const listing = async (start_date: string, end_date: string) => {
     const types = await json(await post('/api/v2/hotels/rooms/occupies', { start_date, end_date }))
-    return new Map(types.flatMap((t: { rooms: any[] }) => t.rooms).map((r: any) => [r.no, r]))
+    return new Map<string, any>(types.flatMap((t: { rooms: any[] }) => t.rooms).map((r: any) => [r.no, r]))
   }
 
   beforeAll(async () => {
@@ -65,13 +65,16 @@ describe('availability over a stay', () => {
   })
 
   it('counts a type free over a stay as its lowest night', async () => {
-    const count = async (end: string) =>
-      (await json(await post('/api/hotels/v2/reserve', { start_date: `${TODAY} 12:00:00`, end_date: end }))).map(
+    const count = async (first: string, last: string): Promise<number[]> =>
+      (await json(await post('/api/hotels/v2/reserve', { start_date: `${first} 12:00:00`, end_date: last }))).map(
         (t: { available: number }) => t.available,
       )
-    const tonight = await count(TODAY)
-    const week = await count(addDays(TODAY, 6))
-    week.forEach((n: number, i: number) => expect(n).toBeLessThanOrEqual(tonight[i]))
+    const nights = [0, 1, 2, 3, 4].map((i) => addDays(TODAY, i))
+    const each = await Promise.all(nights.map((night) => count(night, night)))
+    const over = await count(nights[0], nights[4])
+    expect(over).toEqual(over.map((_, type) => Math.min(...each.map((night) => night[type]))))
+    // the hotel is busy tonight: some type has fewer rooms free than on a later night
+    expect(each[0].some((n, type) => n < Math.max(...each.map((night) => night[type])))).toBe(true)
   })
 
   it.each([
