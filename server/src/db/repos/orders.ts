@@ -64,10 +64,11 @@ export function isEnabledChannel({ db, hotelId }: HotelScope, name: string): boo
 /** the next free order number of the day: "D" + yymmdd + a four-digit sequence */
 export function nextOrderNo({ db, hotelId }: HotelScope, date: string): string {
   const prefix = `D${date.slice(2).replaceAll('-', '')}`
+  // a range on the (hotel_id, no) index: the numbers of the day sort between the prefix and the prefix + ":"
   const last = db
-    .prepare("SELECT MAX(no) FROM orders WHERE hotel_id = ? AND no LIKE ? || '____' AND length(no) = ?")
+    .prepare('SELECT MAX(no) FROM orders WHERE hotel_id = ? AND no > ? AND no < ? AND length(no) = ?')
     .pluck()
-    .get(hotelId, prefix, prefix.length + 4) as string | null
+    .get(hotelId, prefix, `${prefix}:`, prefix.length + 4) as string | null
   const seq = last ? Number(last.slice(prefix.length)) + 1 : 1
   return `${prefix}${String(seq).padStart(4, '0')}`
 }
