@@ -435,6 +435,29 @@ describe('new stays and bookings', () => {
     })
   })
 
+  it('refuses a free room of a type whose other rooms are all booked without a room', async () => {
+    const room = spare()
+    const typeId = room.room_type_id
+    const night = addDays(TODAY, 50)
+    const dates = { checkin_at: `${night} 00:00:00`, checkout_at: `${addDays(night, 1)} 14:00:00` }
+    const total = server.db.prepare('SELECT COUNT(*) FROM rooms WHERE room_type_id = ?').pluck().get(typeId) as number
+    const full = await post(
+      '/api/v2/orders',
+      booking(
+        Array.from({ length: total }, () => slot(typeId, undefined, [night])),
+        dates,
+      ),
+    )
+    expect(full.status).toBe(200)
+    const before = counts()
+    const reply = await post('/api/v2/orders', booking([slot(typeId, room, [night])], dates))
+    expect(reply.status).toBe(406)
+    expect((await json(reply)).message).toMatch(/超出可用数$/)
+    expect(counts()).toEqual(before)
+    const listed = await json(await post('/api/hotels/v2/reserve', { start_date: dates.checkin_at, end_date: night }))
+    expect(listed.find((t: { id: number }) => t.id === typeId).available).toBe(0)
+  })
+
   it('gives a room posted twice at once to one post and refuses the other naming the room', async () => {
     const room = take()
     const before = counts()
