@@ -12,7 +12,7 @@
  * An address may be relative ("/hotel-api/"): the image host to the backend, the others to the page.
  * Each is resolved to a full address ending with "/".
  */
-import type { AppConfig } from './core/context'
+import type { AppConfig } from '@/core/context'
 
 export interface ConfigEnv {
   VITE_INTERFACE_URL?: string

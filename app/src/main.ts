@@ -2,52 +2,45 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { config } from './config'
-import { ApiClient } from './core/api'
-import { contextKey, type ScreenContext } from './core/context'
-import { dayjs } from './core/dates'
-import { ENTRY_PAGE, isTab, preloadTabs } from './core/pages'
-import { AppStore, AuthStorage } from './core/store'
-import { needsAgreement } from './pages/auth/agreement'
-import { browserDevice } from './platform/device.browser'
-import { vantMessages } from './platform/messages.vant'
-import { browserHistory, ScreenStack } from './platform/stack'
-import { localStore } from './platform/storage'
-import './styles/base.css'
-
-/** height of the pages' own navigation bar below the status bar, in CSS pixels */
-const NAV_BAR_HEIGHT = 44
+import { buildContext, contextKey } from '@/core/context'
+import { dayjs } from '@/core/dates'
+import { NAV_BAR_HEIGHT } from '@/core/layout'
+import { ENTRY_PAGE, isTab, prepareView, preloadTabs } from '@/core/pages'
+import { needsAgreement } from '@/pages/auth/agreement'
+import { browserDevice } from '@/platform/device.browser'
+import { vantMessages } from '@/platform/messages.vant'
+import { popupsCloseOnBack } from '@/platform/popups'
+import { browserHistory, ScreenStack } from '@/platform/stack'
+import { localStore } from '@/platform/storage'
+import '@/styles/base.css'
 
 const log = (...args: unknown[]) => console.info(...args)
 const storage = localStore()
 
-// 1. the app state, with its persisted part read from "lifeData"
-const store = new AppStore(storage)
-
-// 2. dates in the Chinese locale
+// 1. dates in the Chinese locale
 dayjs.locale('zh-cn')
 
-// 3. the app with the state, opened at the entry page
-const messages = vantMessages()
-const stack = new ScreenStack({ isTab, history: browserHistory(), log })
-const device = browserDevice()
-const ctx: ScreenContext = {
-  api: new ApiClient({ baseUrl: config.interfaceUrl, storage, messages }),
-  messages,
-  nav: stack,
-  store,
-  auth: new AuthStorage(storage, (url) => stack.open(url)),
-  storage,
-  device,
-  config,
+// 2. the context (the app state, with its persisted part read from "lifeData"), the app with it,
+// opened at the entry page; a page whose code cannot load leaves the user where they were
+const stack: ScreenStack = new ScreenStack({
+  isTab,
+  history: browserHistory(),
+  prepare: prepareView,
+  notify: (text) => messages.toast(text),
   log,
-}
+})
+const messages = vantMessages((overlay) => stack.addOverlay(overlay))
+const device = browserDevice()
+const ctx = buildContext({ config, storage, messages, nav: stack, device, log })
+const { store } = ctx
 const app = createApp(App, { stack })
+app.use(popupsCloseOnBack(stack))
 app.provide(contextKey, ctx)
 // until the privacy terms are accepted, the agreement comes before the entry page
 stack.relaunch(needsAgreement(storage) ? '/pages/auth/agreement' : ENTRY_PAGE)
 app.mount('#app')
 
-// 4. on launch: the push listener, and the bar heights
+// 3. on launch: the push listener, and the bar heights
 device.onPush((message) => log('收到推送消息: ' + (typeof message === 'string' ? message : JSON.stringify(message))))
 const { statusBarHeight } = device.systemInfo()
 store.updateByPath('statusBarHeight', statusBarHeight)

@@ -3,9 +3,7 @@
  * reply → painted board and search input → painted result (see bench/board.ts).
  */
 import { createApp, defineComponent, h, provide } from 'vue'
-import { ApiClient } from '../../app/src/core/api'
-import { type AppConfig, contextKey, type ScreenContext } from '../../app/src/core/context'
-import { AppStore, AuthStorage } from '../../app/src/core/store'
+import { type AppConfig, buildContext, contextKey } from '../../app/src/core/context'
 import type { Device } from '../../app/src/platform/device'
 import type { Messages } from '../../app/src/platform/messages'
 import { fire, newEntry, pageKey } from '../../app/src/platform/screens'
@@ -30,29 +28,18 @@ let unmount = () => {}
 async function render(replyText: string, tiles: number): Promise<number> {
   unmount()
   let replied = 0
-  const storage = memoryStore()
-  const api = new ApiClient({
-    baseUrl: '/',
-    storage,
+  const ctx = buildContext({
+    config,
+    storage: memoryStore(),
     messages: quiet,
+    nav: { open() {}, back() {}, relaunch() {}, switchTab() {} },
+    device,
     fetch: async (url) => {
       if (!url.includes('aggregation')) return new Response('{"RoomIncome":0,"Occ":0}')
       replied = performance.now()
       return new Response(replyText)
     },
   })
-  const store = new AppStore(storage)
-  const ctx: ScreenContext = {
-    api,
-    messages: quiet,
-    nav: { open() {}, back() {}, relaunch() {}, switchTab() {} },
-    store,
-    auth: new AuthStorage(storage),
-    storage,
-    device,
-    config,
-    log() {},
-  }
   const entry = newEntry(1, 'pages/hygiensim/index')
   const host = document.createElement('div')
   document.getElementById('stage')!.append(host)

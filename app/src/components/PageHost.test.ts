@@ -2,11 +2,11 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { defineComponent, h, nextTick } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { contextKey } from '../core/context'
-import type { PageDef } from '../core/pages'
-import { onPageScroll, onPullDownRefresh, onReachBottom, onShow, usePageQuery } from '../platform/screens'
-import { ScreenStack } from '../platform/stack'
-import { createTestContext } from '../testing/context'
+import { contextKey } from '@/core/context'
+import type { PageDef } from '@/core/pages'
+import { onPageScroll, onPullDownRefresh, onReachBottom, onShow, usePageQuery } from '@/platform/screens'
+import { ScreenStack } from '@/platform/stack'
+import { createTestContext } from '@/testing/context'
 import PageHost from './PageHost.vue'
 
 /** a page view that records its hooks; its pull-down handler finishes when `finishRefresh` is called */
@@ -31,7 +31,15 @@ function recordingView() {
 }
 
 function def(view: ReturnType<typeof recordingView>['view'], pullDown: boolean): PageDef {
-  return { path: 'pages/test', title: '测试', pullDown, tab: false, built: true, load: () => Promise.resolve(view) }
+  return {
+    path: 'pages/test',
+    title: '测试',
+    pullDown,
+    tab: false,
+    built: true,
+    load: () => Promise.resolve(view),
+    loaded: () => true,
+  }
 }
 
 async function host(pullDown: boolean) {

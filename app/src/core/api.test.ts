@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from '../../../server/src/testing'
-import { createTestContext, type ScriptStep, scriptedFetch } from '../testing/context'
+import { createTestContext, type ScriptStep, scriptedFetch } from '@/testing/context'
 import { type ApiClient, ApiFailure } from './api'
 
 const BASE = 'http://api.test/'

@@ -3,8 +3,9 @@
  * the address, sends the login and hotel headers, drives the one loading indicator, and turns each
  * reply into a result, a failure, or a message to the user alone.
  */
-import type { Messages } from '../platform/messages'
-import type { KeyValueStore } from '../platform/storage'
+import type { Messages } from '@/platform/messages'
+import type { KeyValueStore } from '@/platform/storage'
+import { storedHotelId, storedToken } from './store'
 
 export const APPLICATION = 'VADEZADUDA'
 export const TIMEOUT_MS = 60000
@@ -68,18 +69,11 @@ export class ApiClient {
   }
 
   getToken(): string {
-    return this.storage.get('token')
+    return storedToken(this.storage)
   }
 
   private hotelId(): string {
-    const text = this.storage.get('hotel')
-    if (!text) return '0'
-    try {
-      const id = JSON.parse(text)?.id
-      return id == null ? '0' : String(id)
-    } catch {
-      return '0'
-    }
+    return storedHotelId(this.storage)
   }
 
   private clearSlot(): void {

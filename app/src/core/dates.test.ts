@@ -1,7 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { formatDate, formatDateTime, now, parse, setClock, today } from './dates'
-
-afterEach(() => setClock())
+import { describe, expect, it } from 'vitest'
+import { fixedClock, formatDate, formatDateTime, now, parse, systemClock, today } from './dates'
 
 describe('dates', () => {
   it('read and write the two local text forms, with Chinese weekday names', () => {
@@ -10,10 +8,9 @@ describe('dates', () => {
     expect([t.format('dd'), t.format('ddd'), t.add(1, 'day').format('dddd')]).toEqual(['日', '周日', '星期一'])
   })
 
-  it('take "now" from the one clock, and from the system again once it is reset', () => {
-    setClock(() => new Date(2024, 11, 31, 23, 30))
-    expect([today(), now().format('HH:mm')]).toEqual(['2024-12-31', '23:30'])
-    setClock()
-    expect(today()).toBe(formatDate(new Date()))
+  it('take "now" from the clock given: a fixed one, or the system\'s', () => {
+    const clock = fixedClock(new Date(2024, 11, 31, 23, 30))
+    expect([today(clock), now(clock).format('HH:mm')]).toEqual(['2024-12-31', '23:30'])
+    expect(today(systemClock)).toBe(formatDate(new Date()))
   })
 })

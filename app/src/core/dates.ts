@@ -1,4 +1,7 @@
-/** Dates in local time with the Chinese locale, and the one injectable clock for "now". */
+/**
+ * Dates in local time with the Chinese locale. "Now" comes from a `Clock`, which the screen
+ * context carries (`ctx.clock`): models never read the machine's time themselves.
+ */
 import dayjs, { type Dayjs } from 'dayjs'
 import 'dayjs/locale/zh-cn'
 
@@ -7,19 +10,22 @@ dayjs.locale('zh-cn')
 export const DATE = 'YYYY-MM-DD'
 export const DATE_TIME = 'YYYY-MM-DD HH:mm:ss'
 
-let clock: () => Date = () => new Date()
+/** the time now */
+export type Clock = () => Date
 
-/** replaces the clock (tests); without an argument the system clock is used again */
-export function setClock(now?: () => Date): void {
-  clock = now ?? (() => new Date())
+export const systemClock: Clock = () => new Date()
+
+/** a clock standing at one moment (tests, benches) */
+export function fixedClock(at: Date): Clock {
+  return () => new Date(at.getTime())
 }
 
-export function now(): Dayjs {
+export function now(clock: Clock): Dayjs {
   return dayjs(clock())
 }
 
-export function today(): string {
-  return now().format(DATE)
+export function today(clock: Clock): string {
+  return now(clock).format(DATE)
 }
 
 export function parse(text: string): Dayjs {

@@ -4,8 +4,8 @@
  */
 export const DEFAULT_TITLE = '岚栖管家'
 export const ENTRY_PAGE = 'pages/index'
-/** the colour every page's own navigation bar is drawn on */
-export const NAV_BAR_BACKGROUND = '#F8F8F8'
+/** the colour every page's own navigation bar is drawn on (a CSS token) */
+export const NAV_BAR_BACKGROUND = 'var(--app-bar-background)'
 
 export interface PageRow {
   /** page path without a leading "/", e.g. "pages/order/order" */
@@ -23,8 +23,9 @@ export interface TabDef {
   selectedIcon: string
 }
 
-export const TAB_COLOR = '#A4A9B3'
-export const TAB_SELECTED_COLOR = '#2F82FF'
+/** the tab labels' colours: CSS tokens (styles/base.css) */
+export const TAB_COLOR = 'var(--app-tab-color)'
+export const TAB_SELECTED_COLOR = 'var(--app-primary)'
 
 function tab(path: string, text: string, icon: string): TabDef {
   return { path, text, icon: `static/assets/${icon}_inactive.png`, selectedIcon: `static/assets/${icon}_active.png` }

@@ -164,3 +164,59 @@ export interface CleanerRecord extends Extra {
   id: number
   username: string
 }
+
+// ---------------------------------------------------------------------------------------------
+// Replies of single endpoints (see core/endpoints/)
+
+export interface LoginReply extends Extra {
+  user: UserRecord
+  token: string
+  hotel: HotelRecord
+}
+
+/** the night-audit figures; the app reads only the business day */
+export interface NightAuditStatReply extends Extra {
+  businessDay: string
+}
+
+export interface FloorRecord extends Extra {
+  name: string
+  rooms: RoomRecord[]
+}
+
+export interface BuildingRecord extends Extra {
+  floors: FloorRecord[]
+}
+
+/** the room board: the hotel's buildings, floor by floor, and the arrivals without a room */
+export interface AggregationRecord extends Extra {
+  reserve?: number
+  buildings: BuildingRecord[]
+}
+
+/** today's figures of the room board */
+export interface StatsReply {
+  RoomIncome?: number | string
+  Occ?: number | string
+}
+
+/** a cleaning work order */
+export interface WorkOrderRecord extends Extra {
+  id: number
+  worker?: CleanerRecord | null
+  room_no: string
+  created_at: string
+  acked_at?: string | null
+  submited_at?: string | null
+  doned_at?: string | null
+  auditd_at?: string | null
+  audit?: string | null
+  audit_message?: string | null
+  reward?: number | string
+  process: string
+}
+
+/** one page of a list */
+export interface PageReply<T> extends Extra {
+  data?: T[]
+}

@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { memoryStore } from '../platform/storage'
-import { setClock } from './dates'
+import { describe, expect, it } from 'vitest'
+import { memoryStore } from '@/platform/storage'
+import { fixedClock } from './dates'
 import { AppStore, AuthStorage } from './store'
-
-afterEach(() => setClock())
 
 describe('AuthStorage', () => {
   it.each([
@@ -46,8 +44,10 @@ describe('AuthStorage', () => {
 
 describe('AppStore', () => {
   it('starts with the placeholder hotel and today as business date', () => {
-    setClock(() => new Date(2024, 4, 1, 8))
-    const store = new AppStore(memoryStore({ hotel: '{"id":3,"place_name":"西湖店"}' }))
+    const store = new AppStore(
+      memoryStore({ hotel: '{"id":3,"place_name":"西湖店"}' }),
+      fixedClock(new Date(2024, 4, 1, 8)),
+    )
     expect(store.state.hotel).toEqual({ place_name: '未登陆' })
     expect(store.state.businessDate).toBe('2024-05-01')
   })

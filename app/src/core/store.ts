@@ -1,8 +1,50 @@
-/** App state shared by the screens, and the persisted login on the device store. */
+/**
+ * App state shared by the screens, and the persisted login on the device store. This module is
+ * the only reader and writer of the device store's keys (`STORAGE_KEYS`): everything else goes
+ * through `AppStore`, `AuthStorage` and the functions below.
+ */
 import { reactive } from 'vue'
-import type { KeyValueStore } from '../platform/storage'
+import type { KeyValueStore } from '@/platform/storage'
+import { type Clock, systemClock, today } from './dates'
 import type { HotelRecord, UserRecord } from './records'
-import { today } from './dates'
+
+/** the device store's keys */
+export const STORAGE_KEYS = Object.freeze({
+  /** the login's token */
+  token: 'token',
+  /** the logged-in user (JSON) */
+  user: 'user',
+  /** the selected hotel (JSON); its id goes with every request */
+  hotel: 'hotel',
+  /** the hotels of the login (JSON list) */
+  hotels: 'hotels',
+  /** the persisted part of the app state (JSON record) */
+  lifeData: 'lifeData',
+  /** "agree" once the privacy terms are accepted */
+  privacy: 'privacy',
+})
+
+const PRIVACY_ACCEPTED = 'agree'
+
+/** the stored login token, '' without one */
+export function storedToken(storage: KeyValueStore): string {
+  return storage.get(STORAGE_KEYS.token)
+}
+
+/** the id of the stored selected hotel as text; '0' when none is stored or it cannot be read */
+export function storedHotelId(storage: KeyValueStore): string {
+  const id = readJson<{ id?: unknown }>(storage.get(STORAGE_KEYS.hotel))?.id
+  return id == null ? '0' : String(id)
+}
+
+/** whether the privacy terms have been accepted on this device */
+export function termsAccepted(storage: KeyValueStore): boolean {
+  return storage.get(STORAGE_KEYS.privacy) === PRIVACY_ACCEPTED
+}
+
+export function acceptTerms(storage: KeyValueStore): void {
+  storage.set(STORAGE_KEYS.privacy, PRIVACY_ACCEPTED)
+}
 
 export interface AppState {
   hotel: HotelRecord
@@ -30,19 +72,22 @@ function readJson<T>(text: string): T | undefined {
 
 /** the stored "lifeData" record; anything unreadable or not a record counts as absent */
 function readLifeData(storage: KeyValueStore): Record<string, unknown> {
-  const life = readJson<unknown>(storage.get('lifeData'))
+  const life = readJson<unknown>(storage.get(STORAGE_KEYS.lifeData))
   return life !== null && typeof life === 'object' && !Array.isArray(life) ? (life as Record<string, unknown>) : {}
 }
 
 export class AppStore {
   readonly state: AppState
 
-  constructor(private readonly storage: KeyValueStore) {
+  constructor(
+    private readonly storage: KeyValueStore,
+    clock: Clock = systemClock,
+  ) {
     const life = readLifeData(storage)
     this.state = reactive({
       hotel: { ...PLACEHOLDER_HOTEL },
       hotels: [],
-      businessDate: today(),
+      businessDate: today(clock),
       statusBarHeight: 0,
       customBarHeight: 0,
       persistedUser: (life.persistedUser as Record<string, unknown>) ?? { name: '访客' },
@@ -51,17 +96,17 @@ export class AppStore {
 
   setHotel(hotel: HotelRecord): void {
     this.state.hotel = hotel
-    this.storage.set('hotel', JSON.stringify(hotel))
+    this.storage.set(STORAGE_KEYS.hotel, JSON.stringify(hotel))
   }
 
   setHotels(hotels: HotelRecord[]): void {
     this.state.hotels = hotels
-    this.storage.set('hotels', JSON.stringify(hotels))
+    this.storage.set(STORAGE_KEYS.hotels, JSON.stringify(hotels))
   }
 
   cleanHotels(): void {
     this.state.hotels = []
-    this.storage.set('hotels', JSON.stringify([]))
+    this.storage.set(STORAGE_KEYS.hotels, JSON.stringify([]))
   }
 
   setBusinessDate(date: string): void {
@@ -85,7 +130,7 @@ export class AppStore {
     if (PERSISTED.includes(top)) {
       const life = readLifeData(this.storage)
       life[top] = this.state[top]
-      this.storage.set('lifeData', JSON.stringify(life))
+      this.storage.set(STORAGE_KEYS.lifeData, JSON.stringify(life))
     }
   }
 }
@@ -97,29 +142,29 @@ export class AuthStorage {
   ) {}
 
   getAuthedUser(): UserRecord | undefined {
-    return readJson<UserRecord>(this.storage.get('user')) ?? undefined
+    return readJson<UserRecord>(this.storage.get(STORAGE_KEYS.user)) ?? undefined
   }
 
   getHotel(): HotelRecord | undefined {
-    return readJson<HotelRecord>(this.storage.get('hotel')) ?? undefined
+    return readJson<HotelRecord>(this.storage.get(STORAGE_KEYS.hotel)) ?? undefined
   }
 
   /** none when nothing is stored, including the empty list that cleanHotels leaves */
   getHotels(): HotelRecord[] | undefined {
-    const list = readJson<HotelRecord[]>(this.storage.get('hotels'))
+    const list = readJson<HotelRecord[]>(this.storage.get(STORAGE_KEYS.hotels))
     return Array.isArray(list) && list.length > 0 ? list : undefined
   }
 
   getToken(): string {
-    return this.storage.get('token')
+    return this.storage.get(STORAGE_KEYS.token)
   }
 
   saveAuthedUser(user: UserRecord): void {
-    this.storage.set('user', JSON.stringify(user))
+    this.storage.set(STORAGE_KEYS.user, JSON.stringify(user))
   }
 
   saveToken(token: string): void {
-    this.storage.set('token', token)
+    this.storage.set(STORAGE_KEYS.token, token)
   }
 
   goLogin(): void {

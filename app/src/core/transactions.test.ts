@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, scriptedFetch } from '../testing/context'
+import { createTestContext, scriptedFetch } from '@/testing/context'
 import { hasSystemPayment, TransactionService } from './transactions'
 
 function service(reply: unknown = { id: 9 }) {

@@ -1,5 +1,6 @@
 /** Posting account lines of an order. */
 import type { ApiClient } from './api'
+import { postTransaction, postTransactions } from '@/core/endpoints/transactions'
 import type { OrderRecord, TransactionRecord } from './records'
 import { SYSTEM_PAYMENT } from './vocabulary'
 
@@ -20,12 +21,12 @@ export class TransactionService {
 
   /** posts several lines at once, unchanged */
   async createTransactions(transactions: readonly unknown[]): Promise<void> {
-    await this.api.request('/api/v2/orders/transactions/batch', 'POST', { transactions })
+    await postTransactions(this.api, transactions)
   }
 
   /** posts one new line of the order; resolves with the backend's reply */
   storeTransaction<T = unknown>(order: Pick<OrderRecord, 'id' | 'room_no'>, line: NewTransaction): Promise<T> {
-    return this.api.request<T>('/api/v2/orders/transactions', 'POST', {
+    return postTransaction<T>(this.api, {
       id: 0,
       order_id: order.id,
       room_no: order.room_no,

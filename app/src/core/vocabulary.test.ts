@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTestContext, scriptedFetch } from '../testing/context'
-import { setClock } from './dates'
+import { describe, expect, it } from 'vitest'
+import { createTestContext, scriptedFetch } from '@/testing/context'
 import {
   createOrderVocabulary,
   customerTypes,
@@ -69,9 +68,6 @@ describe('isWeeHour', () => {
 })
 
 describe('todayRoomRate', () => {
-  beforeEach(() => setClock(() => new Date(2024, 4, 10, 9, 30)))
-  afterEach(() => setClock())
-
   it.each([
     { name: 'empty list', prices: [], rate: 0 },
     {
@@ -104,7 +100,7 @@ describe('todayRoomRate', () => {
     { name: 'rounded, not truncated', prices: [{ date: '2024-05-10', price: 1.005 }], rate: 1.01 },
     { name: 'numeric text', prices: [{ date: '2024-05-10', price: '88.8' as unknown as number }], rate: 88.8 },
   ])('$name → $rate', ({ prices, rate }) => {
-    expect(todayRoomRate(prices)).toBe(rate)
+    expect(todayRoomRate(prices, '2024-05-10')).toBe(rate)
   })
 })
 

@@ -4,12 +4,14 @@
  * The pure parts are exported one by one; `createOrderVocabulary` adds the three that talk to
  * the user or the backend.
  */
-import type { Messages } from '../platform/messages'
+import type { Messages } from '@/platform/messages'
 import type { ApiClient } from './api'
-import { parse, today } from './dates'
+import { parse } from './dates'
 import { roundYuan, toFen } from './money'
 import { isDayStay, sameCode } from './parse'
 import type { ChannelRecord, DailyPriceRecord, OrderRecord, TransactionRecord } from './records'
+import { listChannels } from '@/core/endpoints/channels'
+import { nightAuditStat } from '@/core/endpoints/hotels'
 
 export interface PayType {
   /** what pickers show; three labels end in a space */
@@ -104,12 +106,11 @@ export function orderDuration(order: StayTimes, withUnit = false): number | stri
 }
 
 /**
- * The nightly price that applies today: the last entry dated today, else the last entry's price;
+ * The nightly price that applies on `date` (today): the last entry of that date, else the last entry's price;
  * 0 for an empty list. Rounded to two decimals.
  */
-export function todayRoomRate(prices: ReadonlyArray<Pick<DailyPriceRecord, 'date' | 'price'>>): number {
+export function todayRoomRate(prices: ReadonlyArray<Pick<DailyPriceRecord, 'date' | 'price'>>, date: string): number {
   if (prices.length === 0) return 0
-  const date = today()
   let rate = prices[prices.length - 1].price
   const dated = prices.filter((entry) => entry.date === date)
   if (dated.length > 0) rate = dated[dated.length - 1].price
@@ -210,7 +211,7 @@ export function createOrderVocabulary(api: ApiClient, messages: Messages): Order
     ...pure,
     error: (text) => messages.toast(text, { icon: 'error' }),
     success: (text) => messages.toast(text, { icon: 'success' }),
-    businessDate: async () => (await api.request<{ businessDay: string }>('/api/hotels/nightAudit/stat')).businessDay,
-    channels: () => api.request<ChannelRecord[]>('/api/travels/channels/index'),
+    businessDate: async () => (await nightAuditStat(api)).businessDay,
+    channels: () => listChannels(api),
   }
 }

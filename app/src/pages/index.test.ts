@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestLogin, type TestServer } from '../../../server/src/testing'
-import type { FetchLike } from '../core/api'
-import { createTestContext, httpFetch, scriptedFetch } from '../testing/context'
+import type { FetchLike } from '@/core/api'
+import { createTestContext, httpFetch, scriptedFetch } from '@/testing/context'
 import { useHome } from './index'
 
 const A = { id: 1, place_name: '岚栖西湖店' }

@@ -1,8 +1,9 @@
 /** Home screen: keeps the hotel list and the selected hotel current, switches hotel, offers the menu. */
 import { reactive } from 'vue'
-import type { AppConfig, ScreenContext } from '../core/context'
-import type { HotelRecord } from '../core/records'
+import type { ScreenContext } from '@/core/context'
+import type { HotelRecord } from '@/core/records'
 import { APP_ENTRIES, type MenuEntry, nav } from './menu'
+import { refreshHotels, trainingPictures } from './startScreens'
 
 export interface BannerCard {
   url: string
@@ -12,38 +13,8 @@ export interface BannerCard {
 }
 
 const BANNERS = ['hotel/portal/p_7.jpg', 'hotel/portal/p_2.jpg', 'hotel/portal/p_5.jpg']
-const TRAINING = ['lanqiapp/port5.jpg', 'lanqiapp/port6.jpg', 'lanqiapp/port1.jpg']
 
-/** the three training pictures, shared with the portal screen */
-export function trainingPictures(config: AppConfig): string[] {
-  return TRAINING.map((path) => config.imageHost + path)
-}
-
-/**
- * The two steps of the start screens each time they are shown: take the stored hotel list when it
- * holds several hotels, else fetch it; then take the stored selected hotel.
- */
-export function refreshHotels(ctx: ScreenContext): Promise<void> {
-  const stored = ctx.auth.getHotels()
-  let fetched: Promise<void> = Promise.resolve()
-  if (stored && stored.length > 1) {
-    ctx.store.setHotels(stored)
-  } else {
-    fetched = ctx.api.request<HotelRecord[]>('api/hotels').then(
-      (list) => {
-        if (Array.isArray(list)) ctx.store.setHotels(list)
-      },
-      () => {
-        // the backend client has told the user; the list stays as it was
-      },
-    )
-  }
-  const hotel = ctx.auth.getHotel()
-  if (hotel) ctx.store.setHotel(hotel)
-  return fetched
-}
-
-export function useHome(ctx: ScreenContext) {
+export function useHome(ctx: Pick<ScreenContext, 'api' | 'auth' | 'store' | 'messages' | 'nav' | 'config'>) {
   const e = APP_ENTRIES
   const state = reactive({
     icons: [e.stats, e.orders, e.checkin, e.booking, e.future, e.keeper, e.payment, e.power, e.scan] as MenuEntry[],
@@ -73,5 +44,13 @@ export function useHome(ctx: ScreenContext) {
     if (hotel) ctx.store.setHotel(hotel)
   }
 
-  return { state, show, cardChange, openHotels, pickHotel, nav: (entry: MenuEntry) => nav(ctx, entry) }
+  return {
+    state,
+    show,
+    cardChange,
+    openHotels,
+    pickHotel,
+    nav: (entry: MenuEntry) => nav(ctx, entry),
+    page: { onShow: show },
+  }
 }

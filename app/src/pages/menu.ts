@@ -1,5 +1,5 @@
 /** The menu entries of the start screens and the one rule a tap on an entry follows. */
-import type { ScreenContext } from '../core/context'
+import type { ScreenContext } from '@/core/context'
 
 export interface MenuEntry {
   /** icon key, drawn through MENU_ICONS */
@@ -37,7 +37,7 @@ export const APP_ENTRIES = {
 } satisfies Record<string, MenuEntry>
 
 /** a tapped menu entry: a hint for the functions found elsewhere, else its screen, behind a login */
-export function nav(ctx: ScreenContext, entry: MenuEntry): void {
+export function nav(ctx: Pick<ScreenContext, 'messages' | 'auth' | 'nav'>, entry: MenuEntry): void {
   const hint =
     entry.title === '岚栖优供'
       ? '请搜索微信小程序：岚栖精品'

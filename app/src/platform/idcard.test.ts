@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, scriptedFetch } from '../testing/context'
+import { createTestContext, scriptedFetch } from '@/testing/context'
 import { IDCARD_PATH, recognizeIdCard } from './idcard'
 
 const CARD = {

@@ -2,7 +2,7 @@
  * Identity-card recognition through the backend's recognition endpoint: the stored photo's address
  * goes in, the fields read from the card come back.
  */
-import type { ApiClient } from '../core/api'
+import type { ApiClient } from '@/core/api'
 
 export const IDCARD_PATH = 'api/ocr/idcard'
 

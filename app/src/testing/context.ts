@@ -11,13 +11,13 @@
  * expect(messages.lastToast()).toMatchObject({ text: '房间已占用', icon: 'error' })
  * ```
  */
-import { ApiClient, type FetchLike } from '../core/api'
-import type { AppConfig, ScreenContext } from '../core/context'
-import { AppStore, AuthStorage } from '../core/store'
-import type { Device, SystemInfo } from '../platform/device'
-import type { Messages, ModalOptions, ToastIcon } from '../platform/messages'
-import type { Navigator } from '../platform/screens'
-import { memoryStore } from '../platform/storage'
+import type { FetchLike } from '@/core/api'
+import { type AppConfig, buildContext, type ScreenContext } from '@/core/context'
+import { type Clock, fixedClock } from '@/core/dates'
+import type { Device, SystemInfo } from '@/platform/device'
+import type { Messages, ModalOptions, ToastIcon } from '@/platform/messages'
+import type { Navigator } from '@/platform/screens'
+import { memoryStore } from '@/platform/storage'
 
 function last<T>(items: T[]): T | undefined {
   return items[items.length - 1]
@@ -289,6 +289,8 @@ export interface TestContextOptions {
   config?: Partial<AppConfig>
   /** request time-out of the ApiClient; default 60000 ms */
   timeoutMs?: number
+  /** "now": a moment (a clock standing there) or a clock; default the machine's clock */
+  now?: Date | Clock
 }
 
 export interface TestContext {
@@ -311,26 +313,19 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const logs: unknown[][] = []
   const config: AppConfig = { ...testConfig, ...options.config }
   if (options.baseUrl) config.interfaceUrl = options.baseUrl
-  const api = new ApiClient({
-    baseUrl: config.interfaceUrl,
+  const ctx = buildContext({
+    config,
     storage,
-    messages,
-    fetch: options.fetch ?? httpFetch,
-    timeoutMs: options.timeoutMs,
-  })
-  const ctx: ScreenContext = {
-    api,
     messages,
     nav,
-    store: new AppStore(storage),
-    auth: new AuthStorage(storage, (url) => nav.open(url)),
-    storage,
     device,
-    config,
+    clock: options.now instanceof Date ? fixedClock(options.now) : options.now,
+    fetch: options.fetch ?? httpFetch,
+    timeoutMs: options.timeoutMs,
     log: (...args) => {
       logs.push(args)
     },
-  }
+  })
   return { ctx, messages, nav, storage, device, logs }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '../../testing/context'
+import { createTestContext } from '@/testing/context'
 import { needsAgreement, QUIT_UNSUPPORTED, useAgreement } from './agreement'
 import { termsClauses } from './terms'
 

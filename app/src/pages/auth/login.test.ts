@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
-import { createTestContext, flush, scriptedFetch } from '../../testing/context'
+import { createTestContext, flush, scriptedFetch } from '@/testing/context'
 import { useLogin } from './login'
 
 function scripted(steps: Parameters<typeof scriptedFetch>[0], storage: Record<string, string> = {}) {

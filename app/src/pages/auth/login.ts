@@ -1,8 +1,9 @@
 /** Login screen: mobile number and SMS code; a successful login restarts the app at the home screen. */
 import { reactive } from 'vue'
-import { refusalMessage, TEXT_ERROR } from '../../core/api'
-import type { ScreenContext } from '../../core/context'
-import type { HotelRecord, UserRecord } from '../../core/records'
+import { refusalMessage, TEXT_ERROR } from '@/core/api'
+import type { ScreenContext } from '@/core/context'
+import { login as sendLogin, sendCode } from '@/core/endpoints/auth'
+import { attempt, guarded } from '@/core/screen'
 
 export const CODE_WAIT_SECONDS = 60
 const PHONE = /^1[3-9]\d{9}$/
@@ -11,13 +12,7 @@ export function validPhone(phone: string): boolean {
   return PHONE.test(phone)
 }
 
-interface LoginReply {
-  user: UserRecord
-  token: string
-  hotel: HotelRecord
-}
-
-export function useLogin(ctx: ScreenContext) {
+export function useLogin(ctx: Pick<ScreenContext, 'api' | 'auth' | 'clock' | 'device' | 'messages' | 'nav' | 'store'>) {
   const state = reactive({
     phone: '',
     code: '',
@@ -39,7 +34,7 @@ export function useLogin(ctx: ScreenContext) {
   )
 
   function secondsLeft(): number {
-    return Math.max(0, Math.ceil((codeWaitUntil - Date.now()) / 1000))
+    return Math.max(0, Math.ceil((codeWaitUntil - ctx.clock().getTime()) / 1000))
   }
 
   async function getCode(): Promise<void> {
@@ -52,18 +47,13 @@ export function useLogin(ctx: ScreenContext) {
       ctx.messages.toast(left + '秒后再重试', { icon: 'error' })
       return
     }
-    if (state.sending) return
-    state.sending = true
-    ctx.messages.showLoading('正在获取验证码')
-    try {
-      await ctx.api.request('/api/verification_code/' + state.phone)
+    await guarded(state, 'sending', async () => {
+      ctx.messages.showLoading('正在获取验证码')
+      // on failure the backend client has shown its message, and no countdown starts
+      if (!(await attempt(() => sendCode(ctx.api, state.phone))).ok) return
       ctx.messages.toast('验证码已经发送', { icon: 'success' })
-      codeWaitUntil = Date.now() + CODE_WAIT_SECONDS * 1000
-    } catch {
-      // the backend client has shown its message; no countdown
-    } finally {
-      state.sending = false
-    }
+      codeWaitUntil = ctx.clock().getTime() + CODE_WAIT_SECONDS * 1000
+    })
   }
 
   async function login(): Promise<void> {
@@ -75,14 +65,12 @@ export function useLogin(ctx: ScreenContext) {
       ctx.messages.toast('请先输入验证码', { icon: 'error' })
       return
     }
-    if (state.logging) return
-    state.logging = true
+    await guarded(state, 'logging', () => loginOnce())
+  }
+
+  async function loginOnce(): Promise<void> {
     try {
-      const reply = await ctx.api.request<LoginReply>('/api/users/login', 'POST', {
-        phone: state.phone,
-        code: state.code,
-        cid: state.cid,
-      })
+      const reply = await sendLogin(ctx.api, { phone: state.phone, code: state.code, cid: state.cid })
       if (!reply?.token || !reply.user || !reply.hotel) {
         // an answer without a login is no success, whatever its status
         ctx.messages.toast(String((reply as any)?.message || TEXT_ERROR), { icon: 'error' })
@@ -97,8 +85,6 @@ export function useLogin(ctx: ScreenContext) {
     } catch (e) {
       const message = refusalMessage(e)
       if (message) ctx.messages.toast(message, { icon: 'error' })
-    } finally {
-      state.logging = false
     }
   }
 

@@ -1,5 +1,5 @@
 /** The wording of the privacy terms, shown by the privacy page (seven clauses) and the agreement page (six). */
-import type { AppConfig } from '../../core/context'
+import type { AppConfig } from '@/core/context'
 
 export interface Clause {
   title: string

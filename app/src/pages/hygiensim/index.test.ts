@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
-import type { FetchLike } from '../../core/api'
-import { setClock, today } from '../../core/dates'
-import type { BoardOrderRecord, RoomRecord } from '../../core/records'
-import { createTestContext, httpFetch, scriptedFetch } from '../../testing/context'
+import type { FetchLike } from '@/core/api'
+import { fixedClock, systemClock, today } from '@/core/dates'
+import type { BoardOrderRecord, RoomRecord } from '@/core/records'
+import { createTestContext, httpFetch, scriptedFetch } from '@/testing/context'
 import {
   type BuildingRecord,
   countRooms,
@@ -147,11 +147,10 @@ describe('guest text', () => {
 })
 
 describe('order panel rows', () => {
-  beforeEach(() => setClock(() => new Date(2024, 4, 2, 9, 30)))
-  afterEach(() => setClock())
+  const TODAY = today(fixedClock(new Date(2024, 4, 2, 9, 30)))
 
   const rows = (o: BoardOrderRecord, status = 2) =>
-    Object.fromEntries(orderRows(room(1, status, 1, { order: o }), o).map((r) => [r.label, r.value]))
+    Object.fromEntries(orderRows(room(1, status, 1, { order: o }), o, TODAY).map((r) => [r.label, r.value]))
 
   it("a day stay without actual times: 12:00 in, 14:00 out, today's price", () => {
     const o = order({
@@ -238,7 +237,10 @@ describe('room board against the stand-in backend', () => {
 
   it("shows every state of the demo hotel with its counts and today's figures", async () => {
     const { board, sent } = await shownBoard()
-    expect(sent).toEqual([`POST api/v2/hotels/aggregation/v3 {"date":"${today()}"}`, 'POST api/today/stats {}'])
+    expect(sent).toEqual([
+      `POST api/v2/hotels/aggregation/v3 {"date":"${today(systemClock)}"}`,
+      'POST api/today/stats {}',
+    ])
     const counts = grid(board)
     for (const entry of board.state.roomStatus) expect(counts[entry.label], entry.label).toBeGreaterThan(0)
     const rooms = tilesOf(board)

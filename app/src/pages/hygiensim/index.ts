@@ -4,12 +4,15 @@
  * clean/dirty toggle.
  */
 import { computed, markRaw, reactive, watch } from 'vue'
-import type { ScreenContext } from '../../core/context'
-import { DATE_TIME, parse, today } from '../../core/dates'
-import { formatYuan } from '../../core/money'
-import { isDayStay, parseRoom } from '../../core/parse'
-import { getCheckoutTime, shortTime, todayRoomRate } from '../../core/vocabulary'
-import type { BoardOrderRecord, RoomRecord } from '../../core/records'
+import type { ScreenContext } from '@/core/context'
+import { DATE_TIME, parse, today } from '@/core/dates'
+import { roomBoard, setRoomsClean } from '@/core/endpoints/board'
+import { todayStats } from '@/core/endpoints/stats'
+import { formatYuan } from '@/core/money'
+import { isDayStay, parseRoom } from '@/core/parse'
+import type { AggregationRecord, BoardOrderRecord, BuildingRecord, RoomRecord } from '@/core/records'
+import { attempt, latestReply } from '@/core/screen'
+import { getCheckoutTime, shortTime, todayRoomRate } from '@/core/vocabulary'
 import {
   ARRIVING,
   createRoomStatus,
@@ -29,27 +32,7 @@ import {
   type TileStyle,
 } from './roomStatus'
 
-export interface FloorRecord {
-  name: string
-  rooms: RoomRecord[]
-  [key: string]: unknown
-}
-
-export interface BuildingRecord {
-  floors: FloorRecord[]
-  [key: string]: unknown
-}
-
-export interface AggregationRecord {
-  reserve?: number
-  buildings: BuildingRecord[]
-  [key: string]: unknown
-}
-
-export interface StatsReply {
-  RoomIncome?: number | string
-  Occ?: number | string
-}
+export type { AggregationRecord, BuildingRecord, FloorRecord, StatsReply } from '@/core/records'
 
 /** what a tile shows, worked out once per room of a reply */
 export interface RoomTile {
@@ -132,10 +115,11 @@ export function checkoutTime(order: BoardOrderRecord): string {
     .format(DATE_TIME)
 }
 
-export function orderRows(room: RoomRecord, order: BoardOrderRecord): PanelRow[] {
+/** the order panel's rows; `date` is today, whose nightly price is shown */
+export function orderRows(room: RoomRecord, order: BoardOrderRecord, date: string): PanelRow[] {
   return [
     { label: '住客姓名', value: showRoomOrderInfo(room) },
-    { label: '房价金额', value: yuan(todayRoomRate(Array.isArray(order.dailies) ? order.dailies : [])) },
+    { label: '房价金额', value: yuan(todayRoomRate(Array.isArray(order.dailies) ? order.dailies : [], date)) },
     { label: '客源类型', value: String(order.customer_type ?? '') },
     { label: '订单来源', value: String(order.channel ?? '') },
     { label: '付款金额', value: yuan(order.payment) },
@@ -158,7 +142,7 @@ export function roomTile(room: RoomRecord): RoomTile {
   })
 }
 
-export function useRoomBoard(ctx: ScreenContext) {
+export function useRoomBoard(ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav' | 'clock'>) {
   const state = reactive({
     hotel: markRaw({ buildings: [] }) as AggregationRecord,
     building: emptyBuilding(),
@@ -191,7 +175,7 @@ export function useRoomBoard(ctx: ScreenContext) {
   /** the rows of the open order panel; they stay as they were while the panel closes */
   const panelRows = computed<PanelRow[]>((previous) => {
     const { order } = state.selectedRoom
-    return order ? orderRows(state.selectedRoom as RoomRecord, order) : (previous ?? [])
+    return order ? orderRows(state.selectedRoom as RoomRecord, order, today(ctx.clock)) : (previous ?? [])
   })
 
   const cleanLabel = computed(() => (isClean(state.selectedRoom) ? '转成脏房' : '转成净房'))
@@ -207,16 +191,12 @@ export function useRoomBoard(ctx: ScreenContext) {
   watch(() => state.searchValue, searchRoom, { flush: 'sync' })
 
   /** only the reply of the latest load is applied: an older one must not bring back an older board */
-  let loads = 0
+  const loads = latestReply()
   async function hotelAggregation(): Promise<void> {
-    const load = ++loads
-    let reply: AggregationRecord
-    try {
-      reply = await ctx.api.request<AggregationRecord>('/api/v2/hotels/aggregation/v3', 'POST', { date: today() })
-    } catch {
-      return
-    }
-    if (load !== loads || !reply || typeof reply !== 'object') return
+    const outcome = await loads.run(() => roomBoard(ctx.api, today(ctx.clock)))
+    if (!outcome.ok) return
+    const reply = outcome.value
+    if (!reply || typeof reply !== 'object') return
     state.hotel = markRaw(reply)
     const first = Array.isArray(reply.buildings) ? reply.buildings[0] : undefined
     if (!first) return
@@ -226,13 +206,10 @@ export function useRoomBoard(ctx: ScreenContext) {
   }
 
   async function realtimeStats(): Promise<void> {
-    try {
-      const reply = await ctx.api.request<StatsReply>('/api/today/stats', 'POST', {})
-      state.realTimeRoomFee = reply?.RoomIncome ?? 0
-      state.realTimeOcc = reply?.Occ ?? 0
-    } catch {
-      // the backend client has told the user; the figures stay
-    }
+    const outcome = await attempt(() => todayStats(ctx.api))
+    if (!outcome.ok) return
+    state.realTimeRoomFee = outcome.value?.RoomIncome ?? 0
+    state.realTimeOcc = outcome.value?.Occ ?? 0
   }
 
   /** each time the board comes into view: the room states and today's figures, both at once */
@@ -259,11 +236,8 @@ export function useRoomBoard(ctx: ScreenContext) {
   async function toggleClean(): Promise<void> {
     const room = state.selectedRoom
     closePanel()
-    try {
-      await ctx.api.request('/api/rooms/clean', 'POST', { clean: isClean(room) ? 2 : 1, ids: [room.id] })
-    } catch {
-      return
-    }
+    const outcome = await attempt(() => setRoomsClean(ctx.api, isClean(room) ? 2 : 1, [room.id as number]))
+    if (!outcome.ok) return
     await hotelAggregation()
     ctx.messages.toast('提交成功', { icon: 'none' })
   }
@@ -283,6 +257,7 @@ export function useRoomBoard(ctx: ScreenContext) {
     closePanel,
     orderDetail,
     toggleClean,
+    page: { onShow: show },
   }
 }
 

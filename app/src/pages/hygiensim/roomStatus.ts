@@ -1,6 +1,6 @@
 /**
  * Room states of the board (index = the room's `status`) with their labels and tile style keys,
- * and the colours of the app-wide room style keys (the room picker uses the same keys).
+ * and the colours of the app-wide room style keys (the room picker uses the same keys) as CSS tokens.
  */
 
 export type RoomStyleKey = 'empty-clean' | 'empty-dirty' | 'checkin-clean' | 'checkin-dirty' | 'close' | 'lock' | 'fix'
@@ -41,15 +41,16 @@ export const roomStatus: readonly RoomStateEntry[] = Object.freeze(
   ).map(([label, style], status) => Object.freeze({ status, label, style })),
 )
 
+/** the colour of each style key: the CSS token of the style (defined in styles/base.css) */
 export const roomStyleColors: Readonly<Record<TileStyle, string>> = Object.freeze({
-  'empty-clean': '#1989fa',
-  'empty-dirty': '#8c939d',
-  'checkin-clean': '#ff8f1f',
-  'checkin-dirty': '#8b5a2b',
-  close: '#8b1a1a',
-  lock: '#ee0a24',
-  fix: '#8b1a1a',
-  neutral: '#e4e6eb',
+  'empty-clean': 'var(--room-empty-clean)',
+  'empty-dirty': 'var(--room-empty-dirty)',
+  'checkin-clean': 'var(--room-checkin-clean)',
+  'checkin-dirty': 'var(--room-checkin-dirty)',
+  close: 'var(--room-close)',
+  lock: 'var(--room-lock)',
+  fix: 'var(--room-fix)',
+  neutral: 'var(--room-neutral)',
 })
 
 /** a state counter of the board; "预抵" alone also carries `noRoom` */

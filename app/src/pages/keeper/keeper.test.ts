@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
-import type { FetchLike } from '../../core/api'
-import { createTestContext, flush, httpFetch, scriptedFetch } from '../../testing/context'
+import type { FetchLike } from '@/core/api'
+import { createTestContext, flush, httpFetch, scriptedFetch } from '@/testing/context'
 import { orderButton, orderLines, useKeeper, type WorkOrderRecord } from './keeper'
 
 const work = (id: number, extra: Partial<WorkOrderRecord> = {}): WorkOrderRecord => ({
@@ -125,6 +125,21 @@ describe('housekeeping board paging and switching', () => {
     expect(keeper.state.workers.map((w) => w.id)).toEqual([1])
     expect(keeper.state.currentPage).toBe(2)
     expect(messages.lastToast()?.text).toBe('网络不给力，请稍后再试~')
+  })
+})
+
+describe("an order's button", () => {
+  it.each([
+    { tab: 0, sent: ['已分配', '已接单'], audit: false },
+    { tab: 1, sent: ['已接单', '已打扫'], audit: false },
+    { tab: 2, sent: ['已打扫'], audit: true },
+  ])('under work tab $tab: inspection $audit, actions sent $sent', async ({ tab, sent, audit }) => {
+    const fetch = scriptedFetch([page(work(1), work(2)), { status: 200, body: {} }])
+    const keeper = useKeeper(createTestContext({ fetch }).ctx)
+    await keeper.selectWorkTab(tab)
+    await keeper.press(keeper.state.workers[1], 1)
+    expect(fetch.requests.map((r) => r.json()?.action ?? r.json()?.process)).toEqual(sent)
+    expect(keeper.state).toMatchObject({ auditVisible: audit, current: audit ? 1 : 0 })
   })
 })
 

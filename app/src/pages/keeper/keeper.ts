@@ -3,24 +3,12 @@
  * cleaner's behalf, and the inspection of a finished cleaning.
  */
 import { computed, reactive } from 'vue'
-import type { ScreenContext } from '../../core/context'
-import type { CleanerRecord } from '../../core/records'
+import type { ScreenContext } from '@/core/context'
+import { listWorkOrders, workOrderAction } from '@/core/endpoints/housekeeping'
+import type { WorkOrderRecord } from '@/core/records'
+import { attempt, latestReply } from '@/core/screen'
 
-export interface WorkOrderRecord {
-  id: number
-  worker?: CleanerRecord | null
-  room_no: string
-  created_at: string
-  acked_at?: string | null
-  submited_at?: string | null
-  doned_at?: string | null
-  auditd_at?: string | null
-  audit?: string | null
-  audit_message?: string | null
-  reward?: number | string
-  process: string
-  [key: string]: unknown
-}
+export type { WorkOrderRecord } from '@/core/records'
 
 export interface WorkTab {
   label: string
@@ -84,7 +72,7 @@ export function orderButton(tab: number, order: WorkOrderRecord): string {
   return '提成￥' + text(order.reward)
 }
 
-export function useKeeper(ctx: ScreenContext) {
+export function useKeeper(ctx: Pick<ScreenContext, 'api' | 'messages'>) {
   const state = reactive({
     currentIndex: 0,
     currentWorkTab: 0,
@@ -95,22 +83,24 @@ export function useKeeper(ctx: ScreenContext) {
     auditVisible: false,
     audit_message: '',
     current: 0,
+    /** list requests on their way: an empty list says "loading" until they are back, "nothing" after */
+    listsLoading: 0,
   })
 
   const workTab = computed(() => workTabs[state.workerTab])
 
-  /** numbers the list requests: only the reply of the latest one is applied */
-  let lists = 0
+  /** only the reply of the latest list request is applied */
+  const lists = latestReply()
 
   async function listWorkers(page: number = state.currentPage): Promise<void> {
-    const list = ++lists
-    let reply: { data?: WorkOrderRecord[] }
-    try {
-      reply = await ctx.api.request(`api/cleaners/filters?page=${page}`, 'POST', { ...state.workerFilters })
-    } catch {
-      return
-    }
-    if (list !== lists) return
+    state.listsLoading += 1
+    const outcome = await lists
+      .run(() => listWorkOrders(ctx.api, page, state.workerFilters))
+      .finally(() => {
+        state.listsLoading -= 1
+      })
+    if (!outcome.ok) return
+    const reply = outcome.value
     if (page <= 1) {
       state.workers = []
       state.currentPage = 1
@@ -143,7 +133,7 @@ export function useKeeper(ctx: ScreenContext) {
   function selectSection(index: number): Promise<void> {
     state.currentIndex = index
     if (index === 0) return freshList(0)
-    lists += 1
+    lists.drop()
     state.workers = []
     state.currentPage = 0
     return Promise.resolve()
@@ -157,11 +147,7 @@ export function useKeeper(ctx: ScreenContext) {
     const action = workTab.value.action
     if (!action) return
     if (!(await ctx.messages.modal({ title: '确认提交' }))) return
-    try {
-      await ctx.api.request('api/cleaners/actions', 'PUT', { id: order.id, action })
-    } catch {
-      return
-    }
+    if (!(await attempt(() => workOrderAction(ctx.api, { id: order.id, action }))).ok) return
     ctx.messages.toast('提交成功', { icon: 'none' })
     order.process = action
     const at = state.workers.indexOf(order)
@@ -178,18 +164,21 @@ export function useKeeper(ctx: ScreenContext) {
     const order = state.workers[state.current]
     state.auditVisible = false
     if (!order) return
-    try {
-      await ctx.api.request('api/cleaners/actions', 'PUT', {
-        id: order.id,
-        action: '审核',
-        audit: decision,
-        audit_message: state.audit_message,
-      })
-    } catch {
-      return
-    }
+    const sent = await attempt(() =>
+      workOrderAction(ctx.api, { id: order.id, action: '审核', audit: decision, audit_message: state.audit_message }),
+    )
+    if (!sent.ok) return
     await listWorkers(0)
     ctx.messages.toast('提交成功', { icon: 'none' })
+  }
+
+  /** an order's button: under "审核中" it opens the inspection, elsewhere it moves the order on */
+  function press(order: WorkOrderRecord, index: number): Promise<void> {
+    if (state.workerTab === 2) {
+      openAudit(index)
+      return Promise.resolve()
+    }
+    return moveOn(order)
   }
 
   return {
@@ -203,6 +192,8 @@ export function useKeeper(ctx: ScreenContext) {
     moveOn,
     openAudit,
     audit,
+    press,
+    page: { onLoad: load, onReachBottom: reachBottom },
   }
 }
 

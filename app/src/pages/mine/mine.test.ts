@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '../../testing/context'
+import { createTestContext } from '@/testing/context'
 import { useMine } from './mine'
 
 describe('mine screen', () => {

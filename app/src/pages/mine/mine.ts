@@ -1,9 +1,9 @@
 /** Mine screen: who is logged in, which hotel is operated, and the way to the login and the terms. */
 import { computed, reactive } from 'vue'
-import type { ScreenContext } from '../../core/context'
-import type { UserRecord } from '../../core/records'
+import type { ScreenContext } from '@/core/context'
+import type { UserRecord } from '@/core/records'
 
-export function useMine(ctx: ScreenContext) {
+export function useMine(ctx: Pick<ScreenContext, 'auth' | 'config' | 'nav' | 'store'>) {
   const state = reactive({
     /** read once when the screen is created; a login restarts the app */
     user: (ctx.auth.getAuthedUser() ?? {}) as UserRecord,

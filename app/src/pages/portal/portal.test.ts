@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
-import { createTestContext } from '../../testing/context'
+import { createTestContext } from '@/testing/context'
 import { usePortal } from './portal'
 
 let server: TestServer

@@ -1,13 +1,13 @@
 /** Portal screen: the second start screen, with a pop-up hotel list, an income card and the larger menu. */
 import { computed, reactive } from 'vue'
-import type { ScreenContext } from '../../core/context'
-import { refreshHotels, trainingPictures } from '../index'
-import { APP_ENTRIES, type MenuEntry, nav } from '../menu'
+import type { ScreenContext } from '@/core/context'
+import { APP_ENTRIES, type MenuEntry, nav } from '@/pages/menu'
+import { refreshHotels, trainingPictures } from '@/pages/startScreens'
 
 /** the income card's figures are fixed texts */
 export const INCOME = { total: '91582.34', rooms: '86586.56', consumption: '586.28' }
 
-export function usePortal(ctx: ScreenContext) {
+export function usePortal(ctx: Pick<ScreenContext, 'api' | 'auth' | 'store' | 'messages' | 'nav' | 'config'>) {
   const e = APP_ENTRIES
   const state = reactive({
     icons: [
@@ -60,5 +60,6 @@ export function usePortal(ctx: ScreenContext) {
     closeHotels,
     confirmHotel,
     nav: (entry: MenuEntry) => nav(ctx, entry),
+    page: { onShow: show },
   }
 }

@@ -1,0 +1,13 @@
+/** The room board: every room with its state and current stay, and the clean/dirty toggle. */
+import type { ApiClient } from '@/core/api'
+import type { AggregationRecord } from '@/core/records'
+
+/** the board of the business date `date` ("YYYY-MM-DD") */
+export function roomBoard(api: ApiClient, date: string): Promise<AggregationRecord> {
+  return api.request<AggregationRecord>('/api/v2/hotels/aggregation/v3', 'POST', { date })
+}
+
+/** `clean` 1 marks the rooms clean, 2 dirty */
+export function setRoomsClean(api: ApiClient, clean: 1 | 2, ids: number[]): Promise<unknown> {
+  return api.request('/api/rooms/clean', 'POST', { clean, ids })
+}

@@ -1,0 +1,49 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../../../../server/src/testing'
+import { createTestContext, scriptedFetch } from '@/testing/context'
+import type { ApiClient } from '@/core/api'
+import { login, sendCode } from './auth'
+import { roomBoard, setRoomsClean } from './board'
+import { listChannels } from './channels'
+import { listHotels, nightAuditStat } from './hotels'
+import { listWorkOrders, workOrderAction } from './housekeeping'
+import { todayStats } from './stats'
+import { postTransaction, postTransactions } from './transactions'
+import { uploadImage } from './uploads'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server?.close())
+
+/** each endpoint with the backend route it must reach */
+const cases: Array<[string, (api: ApiClient) => Promise<unknown>]> = [
+  ['GET /api/verification_code/:phone', (api) => sendCode(api, '13800138000')],
+  ['POST /api/users/login', (api) => login(api, { phone: '13800138000', code: '1234', cid: '' })],
+  ['GET /api/hotels', (api) => listHotels(api)],
+  ['GET /api/hotels/nightAudit/stat', (api) => nightAuditStat(api)],
+  ['POST /api/v2/hotels/aggregation/v3', (api) => roomBoard(api, '2024-05-01')],
+  ['POST /api/rooms/clean', (api) => setRoomsClean(api, 1, [1])],
+  ['POST /api/today/stats', (api) => todayStats(api)],
+  ['POST /api/cleaners/filters', (api) => listWorkOrders(api, 2, { process: '已分配' })],
+  ['PUT /api/cleaners/actions', (api) => workOrderAction(api, { id: 1, action: '已接单' })],
+  ['POST /api/v2/orders/transactions', (api) => postTransaction(api, { order_id: 1 })],
+  ['POST /api/v2/orders/transactions/batch', (api) => postTransactions(api, [])],
+  ['GET /api/travels/channels/index', (api) => listChannels(api)],
+  ['POST /app/cdn/images/upload', (api) => uploadImage(api, new Blob(['x']))],
+]
+
+describe('endpoints', () => {
+  it.each(cases)('%s is a route of the backend, and the endpoint reaches it', async (route, call) => {
+    const [method, pattern] = route.split(' ')
+    expect(server.app.hasRoute({ method: method as 'GET', url: pattern })).toBe(true)
+    const fetch = scriptedFetch([{ status: 200, body: {} }])
+    await call(createTestContext({ fetch }).ctx.api)
+    const [sent] = fetch.requests
+    const path = '/' + sent.url.slice('http://api.test/'.length).split('?')[0].replace(/^\/+/, '')
+    const shape = new RegExp('^' + pattern.replace(/:[a-z_]+/g, '[^/]+') + '$')
+    expect([sent.method, path]).toEqual([method, expect.stringMatching(shape)])
+  })
+})
