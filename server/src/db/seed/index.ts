@@ -16,6 +16,7 @@
  */
 import { addDays } from '../../dates'
 import type { Database } from '../index'
+import { seedCheckin } from './checkin'
 import { CLEANERS, seedHousekeeping } from './housekeeping'
 import { HOTELS, type Ids, seedRoomTypes, seedRooms, seedUsersAndHotels } from './hotels'
 import { seedAccounts, seedMeters } from './misc'
@@ -58,6 +59,7 @@ export function seed(db: Database, options: SeedOptions = {}): Ids {
       seedMeters(db, hotel)
     })
     seedReports(db, ids, today)
+    seedCheckin(db, today)
     return ids
   })()
 }
