@@ -4,6 +4,7 @@
  */
 import type { RoutePlugin } from './http'
 import { authRoutes } from './routes/auth'
+import { folioRoutes } from './routes/folio'
 import { hotelRoutes } from './routes/hotels'
 import { housekeepingRoutes } from './routes/housekeeping'
 import { miscRoutes } from './routes/misc'
@@ -23,4 +24,5 @@ export const routes: RoutePlugin[] = [
   roomRoutes,
   statsRoutes,
   housekeepingRoutes,
+  folioRoutes,
 ]

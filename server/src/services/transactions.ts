@@ -10,7 +10,7 @@ import { formatDateTime } from '../dates'
 import type { HotelScope } from '../db/repos/scope'
 import * as transactions from '../db/repos/transactions'
 import type { LineInsert } from '../db/repos/transactions'
-import { availableDate, isPlatformPayment } from '../domain/transactions'
+import { AR_PAYMENT, availableDate, isPlatformPayment, PAYMENT } from '../domain/transactions'
 import { refuse } from '../errors'
 import { toFen } from '../money'
 import type { TransactionRecord } from '../records'
@@ -18,6 +18,8 @@ import { businessDay } from './hotels'
 
 export const TEXT_NO_ORDER = '订单不存在'
 export const TEXT_NO_ORIGINAL = '原账目不存在'
+/** a payment charged to an agreement account needs the account, which a posted line does not name */
+export const TEXT_NO_AR_ACCOUNT = '请先选择AR账户'
 /** the room number an order shows: its room's, or "未排房" while it has none */
 export const NO_ROOM = '未排房'
 
@@ -41,8 +43,11 @@ export type RecordedLine = Pick<
 > &
   Partial<LineInsert>
 
-/** stores the lines for the hotel and records its platform payments; returns the new lines' ids in order */
-export function recordLines(scope: HotelScope, lines: RecordedLine[]): number[] {
+/**
+ * stores the lines for the hotel and records its platform payments (unless `collected` is false: a
+ * line moved from another order was collected once already); returns the new lines' ids in order
+ */
+export function recordLines(scope: HotelScope, lines: RecordedLine[], { collected = true } = {}): number[] {
   return scope.db.transaction(() =>
     lines.map((line) => {
       const row: LineInsert = {
@@ -56,7 +61,7 @@ export function recordLines(scope: HotelScope, lines: RecordedLine[]): number[] 
         ...line,
       }
       const id = transactions.insertLine(scope, row)
-      if (isPlatformPayment(row)) {
+      if (collected && isPlatformPayment(row)) {
         transactions.insertSystemPayment(scope, {
           transaction_id: id,
           amount: row.amount,
@@ -77,6 +82,7 @@ export function postLines(scope: HotelScope, userId: number, lines: NewLine[], n
     const rows = lines.map((line): RecordedLine => {
       const owner = transactions.orderRoom(scope, line.order_id)
       if (!owner) refuse(TEXT_NO_ORDER)
+      if (line.type === PAYMENT && line.name === AR_PAYMENT) refuse(TEXT_NO_AR_ACCOUNT)
       const originalId = line.original_id ?? 0
       if (originalId !== 0 && !transactions.lineExists(scope, originalId)) refuse(TEXT_NO_ORIGINAL)
       const description = line.description ?? ''
