@@ -7,12 +7,13 @@
  * nothing.
  */
 import { formatDateTime } from '../dates'
+import * as folio from '../db/repos/folio'
 import type { HotelScope } from '../db/repos/scope'
 import * as transactions from '../db/repos/transactions'
 import type { LineInsert } from '../db/repos/transactions'
 import { AR_PAYMENT, availableDate, isPlatformPayment, PAYMENT } from '../domain/transactions'
 import { refuse } from '../errors'
-import { toFen } from '../money'
+import { toFen, toYuan } from '../money'
 import type { TransactionRecord } from '../records'
 import { businessDay } from './hotels'
 
@@ -22,6 +23,8 @@ export const TEXT_NO_ORIGINAL = '原账目不存在'
 export const TEXT_NO_AR_ACCOUNT = '请先选择AR账户'
 /** the room number an order shows: its room's, or "未排房" while it has none */
 export const NO_ROOM = '未排房'
+/** the order-log title of a line posted by the desk */
+export const TITLE_POSTED = '入账'
 
 /** a line as the desk posts it (already validated by its schema); amount in yuan */
 export interface NewLine {
@@ -103,7 +106,19 @@ export function postLines(scope: HotelScope, userId: number, lines: NewLine[], n
         created_at: createdAt,
       }
     })
-    return recordLines(scope, rows)
+    const ids = recordLines(scope, rows)
+    for (const row of rows) {
+      folio.insertLog(scope, {
+        order_id: row.order_id,
+        title: TITLE_POSTED,
+        room_no: row.room_no,
+        origin_value: '',
+        new_value: `${row.name} ${toYuan(row.amount).toFixed(2)}元`,
+        creator_id: userId,
+        created_at: createdAt,
+      })
+    }
+    return ids
   })()
   return transactions.transactionsById(scope, ids)
 }
