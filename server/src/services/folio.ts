@@ -27,30 +27,11 @@ import {
 import { AR_PAYMENT, PAYMENT } from '../domain/transactions'
 import { refuse } from '../errors'
 import { toFen, toYuan } from '../money'
-import type { TransactionRecord } from '../records'
+import type { GoodsRecord, SettleBillRecord, TransactionRecord } from '../records'
 import { businessDay } from './hotels'
 import { NO_ROOM, recordLines, TEXT_NO_ORDER } from './transactions'
 
 export const PARTIAL_SETTLEMENT = '部分结账'
-
-/** a settlement bill as the desk reads it, amounts in yuan */
-export interface SettleBillRecord {
-  id: number
-  amount: number
-  room_no: string
-  pay_type: string
-  action: string
-  cancel: number
-  created_at: string
-  transactions: { id: number; name: string; amount: number }[]
-}
-
-export interface GoodsRecord {
-  id: number
-  name: string
-  price: number
-  category: { name: string }
-}
 
 interface Actor {
   userId: number
