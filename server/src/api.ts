@@ -5,6 +5,7 @@
 import type { RoutePlugin } from './http'
 import { authRoutes } from './routes/auth'
 import { availabilityRoutes } from './routes/availability'
+import { folioRoutes } from './routes/folio'
 import { futureRoutes } from './routes/futures'
 import { hotelRoutes } from './routes/hotels'
 import { housekeepingRoutes } from './routes/housekeeping'
@@ -41,4 +42,5 @@ export const routes: RoutePlugin[] = [
   roomTypeRoutes,
   memberRoutes,
   orderRoutes,
+  folioRoutes,
 ]

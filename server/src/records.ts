@@ -174,3 +174,25 @@ export type BookableRoomTypeRecord = Checked<
   },
   App.RoomTypeRecord
 >
+
+/** a settlement bill with the lines it closed (kept after it was cancelled), amounts in yuan */
+export interface SettleBillRecord {
+  id: number
+  amount: number
+  room_no: string
+  pay_type: string
+  /** what made it: "部分结账", or "" for a bill of a check-out */
+  action: string
+  /** 1 once cancelled */
+  cancel: number
+  created_at: string
+  transactions: { id: number; name: string; amount: number }[]
+}
+
+/** a goods item the desk sells, price in yuan */
+export interface GoodsRecord {
+  id: number
+  name: string
+  price: number
+  category: { name: string }
+}

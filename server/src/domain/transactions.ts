@@ -8,6 +8,8 @@ import { addDays, parseDate } from '../dates'
 
 export const PAYMENT = 1
 export const PLATFORM_PAY = '岚栖付'
+/** a payment charged to an agreement account (the line names the account) */
+export const AR_PAYMENT = '转AR账'
 
 /** true for a payment line collected by the platform */
 export function isPlatformPayment(line: { type: number; name: string }): boolean {

@@ -7,19 +7,24 @@
  * nothing.
  */
 import { formatDateTime } from '../dates'
+import * as folio from '../db/repos/folio'
 import type { HotelScope } from '../db/repos/scope'
 import * as transactions from '../db/repos/transactions'
 import type { LineInsert } from '../db/repos/transactions'
-import { availableDate, isPlatformPayment } from '../domain/transactions'
+import { AR_PAYMENT, availableDate, isPlatformPayment, PAYMENT } from '../domain/transactions'
 import { refuse } from '../errors'
-import { toFen } from '../money'
+import { toFen, toYuan } from '../money'
 import type { TransactionRecord } from '../records'
 import { businessDay } from './hotels'
 
 export const TEXT_NO_ORDER = '订单不存在'
 export const TEXT_NO_ORIGINAL = '原账目不存在'
+/** a payment charged to an agreement account needs the account, which a posted line does not name */
+export const TEXT_NO_AR_ACCOUNT = '请先选择AR账户'
 /** the room number an order shows: its room's, or "未排房" while it has none */
 export const NO_ROOM = '未排房'
+/** the order-log title of a line posted by the desk */
+export const TITLE_POSTED = '入账'
 
 /** a line as the desk posts it (already validated by its schema); amount in yuan */
 export interface NewLine {
@@ -41,8 +46,11 @@ export type RecordedLine = Pick<
 > &
   Partial<LineInsert>
 
-/** stores the lines for the hotel and records its platform payments; returns the new lines' ids in order */
-export function recordLines(scope: HotelScope, lines: RecordedLine[]): number[] {
+/**
+ * stores the lines for the hotel and records its platform payments (unless `collected` is false: a
+ * line moved from another order was collected once already); returns the new lines' ids in order
+ */
+export function recordLines(scope: HotelScope, lines: RecordedLine[], { collected = true } = {}): number[] {
   return scope.db.transaction(() =>
     lines.map((line) => {
       const row: LineInsert = {
@@ -56,7 +64,7 @@ export function recordLines(scope: HotelScope, lines: RecordedLine[]): number[] 
         ...line,
       }
       const id = transactions.insertLine(scope, row)
-      if (isPlatformPayment(row)) {
+      if (collected && isPlatformPayment(row)) {
         transactions.insertSystemPayment(scope, {
           transaction_id: id,
           amount: row.amount,
@@ -77,6 +85,7 @@ export function postLines(scope: HotelScope, userId: number, lines: NewLine[], n
     const rows = lines.map((line): RecordedLine => {
       const owner = transactions.orderRoom(scope, line.order_id)
       if (!owner) refuse(TEXT_NO_ORDER)
+      if (line.type === PAYMENT && line.name === AR_PAYMENT) refuse(TEXT_NO_AR_ACCOUNT)
       const originalId = line.original_id ?? 0
       if (originalId !== 0 && !transactions.lineExists(scope, originalId)) refuse(TEXT_NO_ORIGINAL)
       const description = line.description ?? ''
@@ -97,7 +106,19 @@ export function postLines(scope: HotelScope, userId: number, lines: NewLine[], n
         created_at: createdAt,
       }
     })
-    return recordLines(scope, rows)
+    const ids = recordLines(scope, rows)
+    for (const row of rows) {
+      folio.insertLog(scope, {
+        order_id: row.order_id,
+        title: TITLE_POSTED,
+        room_no: row.room_no,
+        origin_value: '',
+        new_value: `${row.name} ${toYuan(row.amount).toFixed(2)}元`,
+        creator_id: userId,
+        created_at: createdAt,
+      })
+    }
+    return ids
   })()
   return transactions.transactionsById(scope, ids)
 }

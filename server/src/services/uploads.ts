@@ -4,6 +4,7 @@
  * its random public name `<32 hex>.<jpg|png|gif|webp>`. Anything refused leaves no file behind.
  */
 import { randomBytes } from 'node:crypto'
+import { once } from 'node:events'
 import { createWriteStream } from 'node:fs'
 import { rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -39,8 +40,9 @@ export async function storeUpload(file: Readable, dir: string, truncated: () => 
       done(null, chunk)
     },
   })
+  const out = createWriteStream(partial, { flags: 'wx' })
   try {
-    await pipeline(file, sniff, createWriteStream(partial, { flags: 'wx' }))
+    await pipeline(file, sniff, out)
     // the parser's own size error can lose a race with the end of the stream; a cut file is never kept
     if (truncated()) return await discard(partial, 'too large')
     const extension = imageExtension(head)
@@ -49,6 +51,8 @@ export async function storeUpload(file: Readable, dir: string, truncated: () => 
     await rename(partial, join(dir, name))
     return { kept: true, name }
   } catch (error) {
+    // the file may still be opening when the request fails: remove it only once the stream has closed
+    if (!out.closed) await once(out, 'close').catch(() => {})
     await unlink(partial).catch(() => {})
     throw error
   }

@@ -177,6 +177,13 @@ export function fixtures(db: Database) {
     good(hotel: number, { name, price }: { name: string; price: number }): number {
       return run("INSERT INTO goods (hotel_id, name, category, price) VALUES (?, ?, '零食', ?)", hotel, name, price)
     },
+    /** an agreement account of the hotel ("中介", "单位" or "旅行社") */
+    travel(
+      hotel: number,
+      { name = '协议单位', type = '单位', enable = 1 }: { name?: string; type?: string; enable?: number } = {},
+    ) {
+      return run('INSERT INTO travels (hotel_id, name, type, enable) VALUES (?, ?, ?, ?)', hotel, name, type, enable)
+    },
     cleaner(hotel: number, { username = '保洁', enable = 1 }: { username?: string; enable?: number } = {}): number {
       return run('INSERT INTO cleaners (hotel_id, username, enable) VALUES (?, ?, ?)', hotel, username, enable)
     },

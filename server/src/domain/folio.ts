@@ -1,0 +1,83 @@
+/**
+ * Rules of an order's folio, its account lines. Lines are never deleted and never change amount:
+ * - a strike marks the line struck and adds an offset line of the opposite amount, so that the
+ *   pair nets to zero in every sum (sums skip only cancelled lines);
+ * - a transfer cancels the line on its order (marked transferred) and puts a copy on the other
+ *   order, so that the line's effect moves and the hotel's balance stays;
+ * - a settlement bill closes lines; while the bill stands they can be neither struck nor moved.
+ * Amounts are fen.
+ */
+import { AR_PAYMENT, PAYMENT, PLATFORM_PAY } from './transactions'
+
+export const TEXT_NO_LINE = '账务不存在'
+export const TEXT_STRIKE_SETTLED = '已结无法冲账'
+export const TEXT_LINE_INVALID = '该账务已失效'
+export const TEXT_LINE_SETTLED = '所选账务已结，请先撤销结账'
+export const TEXT_LINES_REPEATED = '所选账务重复'
+export const TEXT_EMPTY_REMARK = '备注字符不能为0'
+export const TEXT_SAME_ORDER = '不能转到本房间'
+export const TEXT_RECEIVER_STAGE = '只能转到现住或预订的房间'
+export const TEXT_PAY_WAY = '支付方式不正确'
+export const TEXT_NO_AR = '请先选择AR账户'
+export const TEXT_WRONG_AMOUNT = '结账金额有误，请刷新'
+export const TEXT_PLATFORM_REFUND = '岚栖付无法退款'
+export const TEXT_NO_BILL = '账单不存在'
+export const TEXT_BILL_CANCELLED = '账单已撤销'
+
+/** the pay ways a collection may be made by, as stored */
+export const PAY_WAYS = ['现金', '支付宝', '微信', '转AR账', '银行卡', '其他', '岚栖付'] as const
+/** the stages an order can take lines over in */
+export const RECEIVING_STAGES = ['现住', '预订']
+
+export interface FolioLine {
+  id: number
+  order_id: number
+  amount: number
+  type: number
+  cancel: number
+  strike: number
+  transfer: number
+  settle_id: number | null
+}
+
+/** a line that counts and may be acted on: neither cancelled nor struck nor moved away */
+export function isValidLine(line: Pick<FolioLine, 'cancel' | 'strike' | 'transfer'>): boolean {
+  return line.cancel === 0 && line.strike === 0 && line.transfer === 0
+}
+
+/** why the line cannot be struck, or null */
+export function strikeRefusal(line: FolioLine): string | null {
+  if (line.settle_id !== null) return TEXT_STRIKE_SETTLED
+  if (!isValidLine(line)) return TEXT_LINE_INVALID
+  return null
+}
+
+/**
+ * why these lines (read by the ids asked, `undefined` for an id of no line) cannot be moved to
+ * another order or settled as the order's lines, or null
+ */
+export function linesRefusal(ids: number[], lines: (FolioLine | undefined)[], orderId: number): string | null {
+  if (new Set(ids).size !== ids.length) return TEXT_LINES_REPEATED
+  for (const line of lines) {
+    if (!line || line.order_id !== orderId) return TEXT_NO_LINE
+    if (line.settle_id !== null) return TEXT_LINE_SETTLED
+    if (!isValidLine(line)) return TEXT_LINE_INVALID
+  }
+  return null
+}
+
+/** consumption minus payment over the lines not cancelled: what the guest still owes */
+export function balance(lines: Pick<FolioLine, 'amount' | 'type' | 'cancel'>[]): number {
+  let total = 0
+  for (const line of lines) if (line.cancel === 0) total += line.type === PAYMENT ? -line.amount : line.amount
+  return total
+}
+
+/** why a collection of the amount by the pay way (with an enabled agreement account or not) is refused, or null */
+export function collectionRefusal(payWay: string, amount: number, due: number, hasAccount: boolean): string | null {
+  if (!(PAY_WAYS as readonly string[]).includes(payWay)) return TEXT_PAY_WAY
+  if (payWay === AR_PAYMENT && !hasAccount) return TEXT_NO_AR
+  if (amount !== due) return TEXT_WRONG_AMOUNT
+  if (payWay === PLATFORM_PAY && amount < 0) return TEXT_PLATFORM_REFUND
+  return null
+}
