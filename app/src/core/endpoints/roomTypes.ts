@@ -1,0 +1,35 @@
+/** Room type prices: the hour prices and the prices arranged for dates. */
+import type { ApiClient } from '@/core/api'
+
+export interface HourPriceRecord {
+  room_type_id: number
+  price: number | string
+}
+
+export interface PriceArrangeRecord {
+  date: string
+  price: number | string
+}
+
+export interface RoomTypeArranges {
+  id: number
+  arranges: PriceArrangeRecord[]
+}
+
+/** the flat price of an hour stay per room type */
+export function hourTimePrices(api: ApiClient): Promise<HourPriceRecord[]> {
+  return api.request<HourPriceRecord[]>('/api/hourTimes/prices')
+}
+
+/** one room type's arranged prices from `start` to `end` ("YYYY-MM-DD") */
+export function roomTypeArranges(
+  api: ApiClient,
+  body: { start: string; end: string; roomTypeId: number },
+): Promise<PriceArrangeRecord[]> {
+  return api.request<PriceArrangeRecord[]>('/api/roomTypes/arranges', 'POST', body)
+}
+
+/** every room type's arranged prices from `start` to `end` */
+export function allRoomTypeArranges(api: ApiClient, body: { start: string; end: string }): Promise<RoomTypeArranges[]> {
+  return api.request<RoomTypeArranges[]>('/api/roomTypes/arranges/all', 'POST', body)
+}
