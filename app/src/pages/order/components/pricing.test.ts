@@ -17,7 +17,13 @@ describe('nightly prices of a day stay', () => {
   it.each([
     ['Friday to Sunday: weekend twice', '2024-05-03 15:00:00', '2024-05-05 14:00:00', [], [261, 261]],
     ['Sunday to Tuesday: standard twice', '2024-05-05 15:00:00', '2024-05-07 14:00:00', [], [200, 200]],
-    ['an arranged 0 takes the standard price', '2024-05-06 15:00:00', '2024-05-07 14:00:00', [{ date: '2024-05-06', price: 0 }], [200]],
+    [
+      'an arranged 0 takes the standard price',
+      '2024-05-06 15:00:00',
+      '2024-05-07 14:00:00',
+      [{ date: '2024-05-06', price: 0 }],
+      [200],
+    ],
     [
       'two arrangements on one date: the later',
       '2024-05-06 15:00:00',
@@ -41,7 +47,9 @@ describe('nightly prices of a day stay', () => {
   })
 
   it('keeps the base price before rounding, and the last night’s base as the item price', () => {
-    const stay = dayStayPrices(type, '2024-05-04 15:00:00', '2024-05-06 14:00:00', [{ date: '2024-05-05', price: '99.5' }])
+    const stay = dayStayPrices(type, '2024-05-04 15:00:00', '2024-05-06 14:00:00', [
+      { date: '2024-05-05', price: '99.5' },
+    ])
     expect(stay.prices).toEqual([
       { date: '2024-05-04', price: 261, price_orig: 260.5 },
       { date: '2024-05-05', price: 100, price_orig: 99.5 },

@@ -113,7 +113,11 @@ export function hourPrice(roomTypeId: number, hourPrices: readonly HourPriceReco
 }
 
 /** an hour stay: one entry at the check-in date, whatever its length */
-export function hourStayPrices(roomTypeId: number, checkinAt: string, hourPrices: readonly HourPriceRecord[]): StayPrices {
+export function hourStayPrices(
+  roomTypeId: number,
+  checkinAt: string,
+  hourPrices: readonly HourPriceRecord[],
+): StayPrices {
   const price = hourPrice(roomTypeId, hourPrices)
   return { prices: [{ price, price_orig: price, date: dateOf(checkinAt) }], amount: price, price, price_orig: price }
 }
@@ -123,8 +127,9 @@ export function arrangeWindow(checkinAt: string, checkoutAt: string): { start: s
   const start = dateOf(checkinAt)
   const nights = nightDates(checkinAt, checkoutAt)
   const last = nights[nights.length - 1]
-  const end = addDays(start, ARRANGE_WINDOW_DAYS)
-  return { start, end: last > end ? last : end }
+  // dates as "YYYY-MM-DD" sort as text: the later of the two
+  const [, end] = [addDays(start, ARRANGE_WINDOW_DAYS), last].sort()
+  return { start, end }
 }
 
 /**
