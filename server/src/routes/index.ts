@@ -20,10 +20,14 @@ import type { SmsSender } from '../access'
 import type { Database } from '../db/index'
 import type { Settings } from '../settings'
 import { authRoutes } from './auth'
+import { availabilityRoutes } from './availability'
 import { hotelRoutes } from './hotels'
 import { housekeepingRoutes } from './housekeeping'
+import { memberRoutes } from './members'
 import { miscRoutes } from './misc'
+import { orderRoutes } from './orders'
 import { roomRoutes } from './rooms'
+import { roomTypeRoutes } from './roomTypes'
 import { statsRoutes } from './stats'
 import { transactionRoutes } from './transactions'
 import { uploadRoutes } from './uploads'
@@ -49,4 +53,8 @@ export const routes: RoutePlugin[] = [
   roomRoutes,
   statsRoutes,
   housekeepingRoutes,
+  availabilityRoutes,
+  roomTypeRoutes,
+  memberRoutes,
+  orderRoutes,
 ]

@@ -1,0 +1,73 @@
+/** Creating stays and bookings; changing an order between by the day and by the hour. */
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { changeOrderType, createOrders } from '../services/orders'
+import type { RoutePlugin } from './index'
+
+const ID = Type.Integer({ minimum: 0, maximum: 2 ** 31 })
+const TEXT = (maxLength: number) => Type.String({ maxLength })
+const YUAN = Type.Union([Type.Number(), Type.String({ maxLength: 20 }), Type.Null()])
+
+const Guest = Type.Object({
+  name: TEXT(50),
+  id_type: Type.Optional(TEXT(20)),
+  id_no: Type.Optional(TEXT(30)),
+  phone: Type.Optional(TEXT(20)),
+  sex: Type.Optional(TEXT(4)),
+  address: Type.Optional(TEXT(200)),
+  id_photo: Type.Optional(TEXT(500)),
+  nationality: Type.Optional(TEXT(20)),
+  register_type: Type.Optional(TEXT(20)),
+  guardian_name: Type.Optional(TEXT(50)),
+  guardian_phone: Type.Optional(TEXT(20)),
+  id_photo_front: Type.Optional(TEXT(500)),
+})
+
+/** one room of the group: an actual room (`room_id`), or a booked room of a type without one (`room_id` 0) */
+const Entry = Type.Object({
+  room_id: ID,
+  room_no: Type.Optional(TEXT(20)),
+  room_type_id: Type.Optional(ID),
+  room_type: Type.Optional(Type.Object({ id: ID })),
+  breakfast: Type.Optional(Type.Integer({ minimum: 0, maximum: 20 })),
+  prices: Type.Array(Type.Object({ date: TEXT(10), price: YUAN }), { maxItems: 400 }),
+  customers: Type.Optional(Type.Array(Guest, { maxItems: 20 })),
+})
+
+/** the new-stay screen's order; `transactions` holds the rooms to create (a walk-in repeats them in `rooms`) */
+const NewOrderBody = Type.Object({
+  type: Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal(1), Type.Literal(2)]),
+  mode: TEXT(10),
+  days: Type.Integer({ minimum: 0, maximum: 1000 }),
+  checkin_at: TEXT(19),
+  checkout_at: TEXT(19),
+  rooms: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 100 })),
+  transactions: Type.Array(Entry, { maxItems: 100 }),
+  booker_name: Type.Optional(TEXT(50)),
+  booker_phone: Type.Optional(TEXT(20)),
+  customer_type: Type.Union(['散客', '会员', '中介', '单位', '旅行社'].map((t) => Type.Literal(t))),
+  customer: Type.Optional(Type.Object({ id: Type.Optional(Type.Union([ID, TEXT(20)])) })),
+  channel: TEXT(50),
+  remark: Type.Optional(TEXT(500)),
+  channel_no: Type.Optional(TEXT(50)),
+  checkin_type: Type.Optional(Type.Union(['正常', '免费', '自用', '长住'].map((t) => Type.Literal(t)))),
+  team_name: Type.Optional(TEXT(50)),
+})
+
+const TypeChangeBody = Type.Object({
+  order_id: Type.Integer({ minimum: 1, maximum: 2 ** 31 }),
+  type: Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal(1), Type.Literal(2)]),
+})
+
+export const orderRoutes: RoutePlugin = async (app, { db, now }) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+
+  api.post('/api/v2/orders', { schema: { body: NewOrderBody } }, async (req) =>
+    createOrders({ db, hotelId: req.hotelId }, req.userId, req.body, now()),
+  )
+
+  api.put('/api/orders/type/change', { schema: { body: TypeChangeBody } }, async (req) => {
+    changeOrderType({ db, hotelId: req.hotelId }, req.userId, req.body.order_id, Number(req.body.type) as 1 | 2, now())
+    return {}
+  })
+}
