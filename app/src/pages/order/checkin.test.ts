@@ -1,7 +1,9 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../../../../server/src/testing'
 import type { CustomerRecord } from '@/core/records'
 import { createTestContext, flush, scriptedFetch, type ScriptStep } from '@/testing/context'
+import { useRooms } from './components/Rooms'
 import { type BookableRoomType, createTitle, type NewOrderRoom, newGuestId, useCheckin } from './checkin'
 
 const NOW = new Date(2024, 4, 6, 10, 0, 0) // Monday 2024-05-06 10:00
@@ -266,5 +268,93 @@ describe('latest reply only', () => {
       { start_date: '2024-05-07 00:00:00', end_date: '2024-05-06' },
     ])
     expect(screen.state.roomTypes.map((t) => t.name)).toEqual(['新'])
+  })
+})
+
+describe('against the backend', () => {
+  let server: TestServer
+  let storage: Record<string, string>
+  beforeAll(async () => {
+    server = await startTestServer()
+    const login = await server.login()
+    storage = { token: login.token, hotel: JSON.stringify(login.hotel) }
+  })
+  afterAll(() => server?.close())
+
+  const count = (table: string) => (server.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number) ?? 0
+
+  function live(mode: string) {
+    const test = createTestContext({ baseUrl: server.url, storage })
+    const screen = useCheckin(test.ctx, { mode })
+    const picker = useRooms(test.ctx, { multiRoomType: true })
+    return { ...test, screen, picker }
+  }
+
+  /** shows the screen and picks the first vacant room the picker lists (of the type, when given) */
+  async function pickVacant(s: ReturnType<typeof live>, roomType?: BookableRoomType) {
+    await s.screen.page.onLoad()
+    const { held, range, roomTypeId } = s.screen.showRooms(roomType)
+    await s.picker.show(held, range, roomTypeId)
+    const vacant = s.picker.state.roomTypes
+      .filter((t) => !t.hidden)
+      .flatMap((t) => t.rooms)
+      .find((r) => r.state === '空净' || r.state === '空脏')
+    if (!vacant) throw new Error('no vacant room')
+    s.picker.selectRoom(vacant)
+    await s.screen.onSelectedRoom(s.picker.confirm())
+    return vacant
+  }
+
+  it('a walk-in by the day: priced, posted, and the order screen opens on the new order; the same room again is refused', async () => {
+    const s = live('日租入住')
+    await s.screen.show()
+    const vacant = await pickVacant(s)
+    const [r] = s.screen.state.order.rooms
+    expect(r.room_id).toBe(vacant.id)
+    expect(r.prices).toHaveLength(1)
+    expect(r.amount).toBeGreaterThan(0)
+    s.screen.onCustomerSubmit(r, guest({ name: '孙八', id_no: '110101199001011237', phone: '13800000009' }))
+    const before = count('orders')
+    await s.screen.submit()
+    expect(s.messages.toasts()).toEqual([])
+    expect(s.nav.lastOpened()).toMatch(/^\/pages\/order\/order\?join=\d+&id=\d+$/)
+    expect(count('orders')).toBe(before + 1)
+
+    const again = live('日租入住')
+    await again.screen.show()
+    again.screen.state.order.rooms.push({ ...JSON.parse(JSON.stringify(r)), customers: [guest()] })
+    await again.screen.submit()
+    expect(again.messages.lastToast()?.icon).toBe('error')
+    expect(again.nav.lastOpened()).toBeUndefined()
+    expect([count('orders'), again.screen.state.buttonLoading]).toEqual([before + 1, false])
+  })
+
+  it('a booking by the day with one assigned room and one unassigned slot', async () => {
+    const s = live('散客预订')
+    await s.screen.show()
+    const [rt] = s.screen.state.roomTypes.filter((t) => t.available >= 2)
+    expect(rt.prices.length).toBeGreaterThan(0)
+    await pickVacant(s, rt)
+    s.screen.changeBooking(rt, 1)
+    s.screen.state.order.booker_name = '周九'
+    const before = count('orders')
+    await s.screen.submit()
+    expect(s.messages.toasts()).toEqual([])
+    expect(count('orders')).toBe(before + 2)
+    const rows = server.db.prepare('SELECT room_id, stage FROM orders ORDER BY id DESC LIMIT 2').all()
+    expect(rows).toEqual(expect.arrayContaining([expect.objectContaining({ room_id: null, stage: '预订' })]))
+  })
+
+  it('an hour walk-in is posted by the hour at the hour price', async () => {
+    const s = live('时租入住')
+    await s.screen.show()
+    await pickVacant(s)
+    const [r] = s.screen.state.order.rooms
+    s.screen.onCustomerSubmit(r, guest({ name: '吴十' }))
+    await s.screen.submit()
+    expect(s.messages.toasts()).toEqual([])
+    const row = server.db.prepare('SELECT type, days FROM orders ORDER BY id DESC LIMIT 1').get()
+    expect(row).toEqual({ type: 2, days: 3 })
+    expect(r.prices).toHaveLength(1)
   })
 })
