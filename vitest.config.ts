@@ -13,6 +13,9 @@ export default defineConfig({
           name: 'app',
           include: ['app/src/**/*.test.ts'],
           environment: 'happy-dom',
+          // the app runs on phones in the hotel's time zone (the backend's default one), whatever
+          // the zone of the machine the tests run on, where the backend's tests stay
+          env: { TZ: 'Asia/Shanghai' },
           server: { deps: { inline: ['vant'] } },
         },
       },

@@ -16,7 +16,7 @@ import { createToken } from '../server/src/access.ts'
 import { buildApp } from '../server/src/app.ts'
 import { formatDate } from '../server/src/dates.ts'
 import { openMigrated } from '../server/src/db/index.ts'
-import { DEMO_PHONE, seedLargeHotel } from '../server/src/db/seed.ts'
+import { DEMO_PHONE, seedLargeHotel } from '../server/src/db/seed/index.ts'
 import { loadSettings } from '../server/src/settings.ts'
 import { type Bench, root, section } from './run.ts'
 

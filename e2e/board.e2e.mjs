@@ -113,7 +113,7 @@ test('a vacant clean room turned dirty on the board', async () => {
   await small.getByRole('button', { name: '转成脏房' }).click()
   await page.locator('.van-toast', { hasText: '提交成功' }).waitFor()
   await small.waitFor({ state: 'hidden' })
-  assert.deepEqual(await tileState(roomNo), { label: '空脏', style: 'empty-dirty', background: 'rgb(140, 147, 157)' })
+  assert.deepEqual(await tileState(roomNo), { label: '空脏', style: 'empty-dirty', background: 'rgb(110, 117, 129)' })
 })
 
 test('its work order goes through cleaning and inspection on the housekeeping board', async () => {
@@ -172,7 +172,7 @@ test('back on the board the room is clean again', async () => {
   await keeper().waitFor({ state: 'detached' })
   await openBoard()
   await page.waitForLoadState('networkidle')
-  assert.deepEqual(await tileState(roomNo), { label: '空净', style: 'empty-clean', background: 'rgb(25, 137, 250)' })
+  assert.deepEqual(await tileState(roomNo), { label: '空净', style: 'empty-clean', background: 'rgb(5, 114, 224)' })
 })
 
 /** how far the page box scrolls sideways (0: nothing sticks out) and whether any tile's number is cut */

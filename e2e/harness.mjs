@@ -56,8 +56,8 @@ export async function until(probe, { timeout = 10_000, interval = 100, what = 'c
 
 /**
  * Starts the stand-in backend (`tsx server/src/main.ts`) on a free port with a fresh database
- * and upload folder, and waits until it answers. Its output is kept in `lines`. The backend runs
- * in the phone's time zone, so that both sides agree on what "today" is at any hour.
+ * and upload folder, and waits until it answers. Its output is kept in `lines`. The hotel's time zone
+ * (TIME_ZONE) is the phone's, so that both sides agree on what "today" is at any hour.
  */
 export async function startServer({ env = {} } = {}) {
   const port = await freePort()
@@ -71,7 +71,7 @@ export async function startServer({ env = {} } = {}) {
       HOST: '127.0.0.1',
       DATABASE: join(dataDir, 'frontdesk.db'),
       UPLOAD_DIR: join(dataDir, 'uploads'),
-      TZ: PHONE.timezoneId,
+      TIME_ZONE: PHONE.timezoneId,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

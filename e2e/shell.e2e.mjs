@@ -4,8 +4,8 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { openPage, pageBox, screenshot, startApp, topPage } from './harness.mjs'
 
-const SELECTED = 'rgb(47, 130, 255)'
-const GREY = 'rgb(164, 169, 179)'
+const SELECTED = 'rgb(9, 107, 255)'
+const GREY = 'rgb(110, 117, 131)'
 
 let app
 let page

@@ -1,5 +1,7 @@
 // `npm start`: install what is missing, build the app when its sources changed, then run the
 // stand-in backend, which migrates and seeds an empty database and serves the app.
+// SIGTERM and SIGINT are passed on to the backend, which stops cleanly; this process exits with it.
+// (The "start" script execs this file, so that npm's signal reaches it rather than a shell.)
 import { spawn } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -14,6 +16,16 @@ function newest(path) {
   return latest
 }
 
+let server = null
+let stopSignal = null
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopSignal = signal
+    if (server) server.kill(signal)
+    else process.exit(0)
+  })
+}
+
 ensureInstalled()
 
 const app = join(root, 'app')
@@ -24,9 +36,9 @@ if (!existsSync(built) || statSync(built).mtimeMs < sources) {
   run('npm', ['run', 'build', '-w', 'app'])
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+if (stopSignal) process.exit(0)
+server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
 })
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
-server.on('exit', (code) => process.exit(code ?? 0))
+server.on('exit', (code, signal) => process.exit(code ?? (signal === stopSignal ? 0 : 1)))

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import {
   CODE_INTERVAL_MS,
+  CODE_TRY_WINDOW_MS,
   CODE_TTL_MS,
   CodeStore,
   createToken,
@@ -51,6 +52,24 @@ describe('SMS codes', () => {
     for (let i = 0; i < tries; i++) expect(() => codes.verify(PHONE, wrong(code))).toThrow(TEXT_BAD_CODE)
     if (works) expect(() => codes.verify(PHONE, code)).not.toThrow()
     else expect(() => codes.verify(PHONE, code)).toThrow(TEXT_BAD_CODE)
+  })
+
+  it('gives a phone ten wrong tries an hour over all its codes: a new code brings no fresh tries', () => {
+    const tryWrong = (times: number) => {
+      clock += CODE_INTERVAL_MS
+      const { code } = codes.issue(PHONE)
+      for (let i = 0; i < times; i++) expect(() => codes.verify(PHONE, wrong(code))).toThrow(TEXT_BAD_CODE)
+      return code
+    }
+    tryWrong(5)
+    tryWrong(4)
+    const code = tryWrong(1)
+    expect(() => codes.verify(PHONE, code)).toThrow(TEXT_TOO_FREQUENT)
+    // another phone is not held back; this one gets its tries back once the hour has passed
+    expect(() => codes.verify('13900139000', '000000')).toThrow(TEXT_BAD_CODE)
+    clock += CODE_TRY_WINDOW_MS
+    const fresh = codes.issue(PHONE).code
+    expect(() => codes.verify(PHONE, fresh)).not.toThrow()
   })
 
   it('allows one code a minute per phone; a new code replaces the old', () => {

@@ -1,7 +1,9 @@
 /**
  * Who may do what. Login is by SMS code: codes are random six-digit numbers that expire after five
  * minutes, allow five wrong tries, and are issued at most once a minute per phone; only their hash
- * is stored. A login yields a random token, stored as its sha256 hash. Every API route declares its
+ * is stored. A phone gets ten wrong tries an hour over all its codes, after which even the right
+ * code waits for the hour to pass. The code route (which anyone may call, and which sends real SMS)
+ * is limited per client address and over all clients as well (`codeRequestLimits`). A login yields a random token, stored as its sha256 hash. Every API route declares its
  * access level in its config (`config: { access }`):
  *   "open"  — anyone (code request, login);
  *   "user"  — a valid token in "Access-Token" (or "Authorization", as uploads send it);
@@ -10,7 +12,7 @@
  * Routes read the caller as `req.userId` and `req.hotelId`.
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { Database } from './db/index'
 import { formatDateTime } from './dates'
 import { refuse, TEXT_NO_HOTEL_ACCESS, TEXT_RELOGIN } from './errors'
@@ -36,6 +38,23 @@ export const TEXT_BAD_CODE = '验证码错误或已过期'
 export const CODE_TTL_MS = 5 * 60_000
 export const CODE_INTERVAL_MS = 60_000
 export const CODE_MAX_TRIES = 5
+/** wrong tries a phone gets within CODE_TRY_WINDOW_MS, over all its codes */
+export const PHONE_MAX_WRONG_TRIES = 10
+export const CODE_TRY_WINDOW_MS = 60 * 60_000
+
+/** how many code requests the code route takes in a window */
+export interface CodeRequestLimits {
+  /** from one client address */
+  perAddress: number
+  /** from all clients together */
+  overall: number
+  windowMs: number
+}
+
+export const CODE_REQUEST_LIMITS: CodeRequestLimits = { perAddress: 5, overall: 30, windowMs: 60_000 }
+
+/** the path of the code route, whose requests `codeRequestLimits` limits */
+export const CODE_ROUTE = '/api/verification_code/:phone'
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
@@ -77,6 +96,11 @@ export class CodeStore {
 
   /** uses up the phone's current code when it matches; a wrong, expired or worn-out code is refused */
   verify(phone: string, code: string): void {
+    const wrongTries = this.db
+      .prepare('SELECT COALESCE(SUM(tries), 0) FROM sms_codes WHERE phone = ? AND created_ms > ?')
+      .pluck()
+      .get(phone, this.now() - CODE_TRY_WINDOW_MS) as number
+    if (wrongTries >= PHONE_MAX_WRONG_TRIES) refuse(TEXT_TOO_FREQUENT)
     const row = this.db
       .prepare('SELECT id, code_hash, expires_ms, tries FROM sms_codes WHERE phone = ? AND spent = 0 ORDER BY id DESC')
       .get(phone) as { id: number; code_hash: string; expires_ms: number; tries: number } | undefined
@@ -160,5 +184,26 @@ export function gatewaySmsSender(url: string): SmsSender {
       signal: AbortSignal.timeout(10_000),
     })
     if (!reply.ok) throw new Error(`SMS gateway answered ${reply.status}`)
+  }
+}
+
+/**
+ * The onRequest hooks that limit the code route: `limits.perAddress` requests per client address
+ * and `limits.overall` from everyone within `limits.windowMs`, refused 406 "请求过于频繁，请稍后再试".
+ */
+export function codeRequestLimits(app: FastifyInstance, limits: CodeRequestLimits): onRequestHookHandler {
+  const counters = [
+    app.createRateLimit({
+      timeWindow: limits.windowMs,
+      max: limits.perAddress,
+      keyGenerator: (req) => `address ${req.ip}`,
+    }),
+    app.createRateLimit({ timeWindow: limits.windowMs, max: limits.overall, keyGenerator: () => 'everyone' }),
+  ]
+  return async (req) => {
+    for (const count of counters) {
+      const counted = await count(req)
+      if (!counted.isAllowed && counted.isExceeded) refuse(TEXT_TOO_FREQUENT)
+    }
   }
 }

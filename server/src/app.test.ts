@@ -1,29 +1,45 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { connect } from 'node:net'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
 import { openMigrated } from './db/index'
 import { loadSettings } from './settings'
-import { startTestServer, type TestServer } from './testing'
+import { type FixtureApp, fixtureApp } from './testing/fixtures'
 
 /** a reply's JSON body */
-const json = (reply: Response): Promise<any> => reply.json()
+const json = (reply: { json(): Promise<any> }): Promise<any> => reply.json()
 
 describe('access to the API', () => {
-  let server: TestServer
+  let t: FixtureApp
   let keeper: string
   let clerk: string
   beforeAll(async () => {
-    server = await startTestServer()
-    keeper = (await server.login()).token
-    clerk = (await server.login('13900139000')).token
+    t = await fixtureApp()
+    const clerkId = t.make.user({ phone: '13900139000', username: '赵晓雯' })
+    const west = t.make.hotel({ name: '岚栖精品酒店(西湖店)', users: [t.keeper, clerkId] })
+    t.make.hotel({ name: '岚栖精品酒店(滨江店)' })
+    for (const name of ['步入', '电话预订', '携程预付', '岚栖预付']) t.make.channel(west, name)
+    keeper = t.token(t.keeper)
+    clerk = t.token(clerkId)
   })
-  afterAll(() => server.close())
+  afterAll(() => t.close())
+  // raw bytes need a real socket: the app listens on a free port the first time one is asked for
+  let listening: Promise<string> | undefined
+  const address = () => {
+    listening ??= t.app.listen({ port: 0, host: '127.0.0.1' })
+    return listening
+  }
 
+  // as the app's client writes it: the base address ends in "/", so "/api/…" goes out as "//api/…"
+  const send = async (path: string, headers: Record<string, string>, method: 'GET' | 'POST' = 'GET', body?: string) => {
+    const reply = await t.app.inject({ method, url: `/${path}`, headers, payload: body })
+    return { status: reply.statusCode, json: async () => reply.json() }
+  }
   const get = (path: string, headers: Record<string, string>) =>
-    fetch(server.url + path, { headers: { 'content-type': 'application/json', ...headers } })
+    send(path, { 'content-type': 'application/json', ...headers })
 
   it.each([
     ['no token', () => ({ 'Hotel-Id': '1' }), 401, '请重新登陆账号'],
@@ -69,19 +85,70 @@ describe('access to the API', () => {
     ['no body at all', undefined, 'application/json'],
     ['a body of another kind', 'order_id=1', 'text/plain'],
   ])('answers %s with 406 and a Chinese message', async (_, body, type) => {
-    const reply = await fetch(server.url + '/api/v2/orders/transactions', {
-      method: 'POST',
-      headers: { 'content-type': type, 'Access-Token': keeper, 'Hotel-Id': '1' },
+    const reply = await send(
+      '/api/v2/orders/transactions',
+      { 'content-type': type, 'Access-Token': keeper, 'Hotel-Id': '1' },
+      'POST',
       body,
-    })
+    )
     expect(reply.status).toBe(406)
     expect(await json(reply)).toEqual({ message: '请求参数不正确' })
+  })
+
+  it.each([
+    ['a bad percent-escape in the path', 'GET /api/verification_code/%ZZ HTTP/1.1'],
+    ['a bad percent-escape in a hotel route', 'GET /api/hotels/%E0%A4%A HTTP/1.1'],
+    ['a request line that is no HTTP', 'GET /api/hotels HTTP/9 x'],
+    ['a header without a name', 'GET /api/hotels HTTP/1.1\r\n: x'],
+  ])("answers %s with 406 and the Chinese message, never the framework's", async (_, head) => {
+    const { port } = new URL(await address())
+    const raw = await new Promise<string>((resolve, reject) => {
+      let text = ''
+      const socket = connect(Number(port), '127.0.0.1', () => socket.end(`${head}\r\nHost: x\r\n\r\n`))
+      socket.on('data', (chunk) => {
+        text += chunk
+      })
+      socket.on('end', () => resolve(text))
+      socket.on('error', reject)
+    })
+    const [status, body] = [raw.split(' ')[1], raw.slice(raw.indexOf('\r\n\r\n') + 4)]
+    expect([status, JSON.parse(body)]).toEqual(['406', { message: '请求无法处理' }])
   })
 
   it('answers an unknown API path 404 with a message', async () => {
     const reply = await get('/api/nothing/here', { 'Access-Token': keeper, 'Hotel-Id': '1' })
     expect(reply.status).toBe(404)
     expect((await json(reply)).message).toBe('接口不存在')
+  })
+})
+
+describe('the code route, which anyone may call and which sends real SMS', () => {
+  const phone = (i: number) => `1380000${String(i).padStart(4, '0')}`
+
+  it.each([
+    // [requests, from how many addresses, answered, refused]: 5 a minute per address, 30 from all
+    ['one address', 7, 1, 5],
+    ['many addresses', 33, 33, 30],
+  ])('limits code requests from %s', async (_, requests, addresses, answered) => {
+    const sent: string[] = []
+    const app = await buildApp({
+      db: openMigrated(),
+      settings: loadSettings({}),
+      logger: false,
+      sendCode: async (to) => void sent.push(to),
+    })
+    const replies = []
+    for (let i = 0; i < requests; i++) {
+      const reply = await app.inject({
+        url: `/api/verification_code/${phone(i)}`,
+        remoteAddress: `10.0.0.${i % addresses}`,
+      })
+      replies.push([reply.statusCode, reply.json().message])
+    }
+    expect(replies.slice(0, answered)).toEqual(Array(answered).fill([200, '验证码已经发送']))
+    expect(replies.slice(answered)).toEqual(Array(requests - answered).fill([406, '请求过于频繁，请稍后再试']))
+    expect(sent).toHaveLength(answered)
+    await app.close()
   })
 })
 

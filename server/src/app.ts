@@ -1,20 +1,41 @@
 /**
- * Builds the stand-in backend: the API routes of routes/index.ts behind the access hook, the built
+ * Builds the stand-in backend: the API routes of api.ts behind the access hook, the built
  * app and the bundled pictures at "/" (any other page path leads back to "/"), and the uploaded
  * pictures at "/uploads/".
  *
- * Replies: 2xx JSON; 406 { message } for every refused change and every invalid body; 401
- * { message: "请重新登陆账号" } for a missing or unknown token; 500 { message: "服务器内部错误" }
- * for anything unexpected (logged, never shown).
+ * Replies: 2xx JSON; 406 { message } for every refused change, every invalid body and everything
+ * else the framework itself refuses (an unreadable path, a bad header, too many requests …); 401
+ * { message: "请重新登陆账号" } for a missing or unknown token; 404 { message: "接口不存在" } for
+ * an unknown API path; 500 { message: "服务器内部错误" } for anything unexpected (logged, never
+ * shown). A message is always the user-facing Chinese text, never the framework's own.
  */
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { accessHook, gatewaySmsSender, logSmsSender, type SmsSender } from './access'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify'
+import rateLimit from '@fastify/rate-limit'
+import {
+  accessHook,
+  CODE_REQUEST_LIMITS,
+  CODE_ROUTE,
+  type CodeRequestLimits,
+  codeRequestLimits,
+  gatewaySmsSender,
+  logSmsSender,
+  type SmsSender,
+} from './access'
+import { setTimeZone } from './dates'
 import type { Database } from './db/index'
-import { Refusal, TEXT_INVALID_BODY, TEXT_NOT_FOUND, TEXT_SERVER_ERROR, TEXT_TOO_LARGE } from './errors'
-import { type RouteDeps, routes } from './routes/index'
+import { Refusal, TEXT_INVALID_BODY, TEXT_NOT_FOUND, TEXT_RELOGIN, TEXT_SERVER_ERROR, TEXT_TOO_LARGE } from './errors'
+import { type RouteDeps, routes } from './api'
+import type { Api } from './http'
+import { refusalAt, schemaKeywords } from './schemas'
 import type { Settings } from './settings'
 
 export interface AppOptions {
@@ -26,19 +47,45 @@ export interface AppOptions {
   sendCode?: SmsSender
   /** the current time; default the system clock */
   now?: () => Date
+  /** called with every route as it is registered (the fuzz test lists the routes this way) */
+  onRoute?: (route: RouteOptions) => void
+  /** how many code requests the code route takes; default CODE_REQUEST_LIMITS */
+  codeRequestLimits?: CodeRequestLimits
 }
 
 const TEXT_REFUSED = '请求无法处理'
 
+/** the options of the JSON schema validator (Ajv) beyond Fastify's defaults */
+/** the validator's options: union types (a yuan amount: number or numeric text), the keywords of schemas.ts */
+export const AJV_OPTIONS = {
+  customOptions: { allowUnionTypes: true },
+  plugins: [schemaKeywords],
+}
+
+/** a request refused before it reached a route: the path could not be read, or the HTTP was malformed */
+const refusedRequest = JSON.stringify({ message: TEXT_REFUSED })
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = options
+  setTimeZone(settings.timeZone)
   const app = Fastify({
     logger: options.logger ?? true,
     routerOptions: { ignoreDuplicateSlashes: true },
-    // union types (a yuan amount: number or numeric text) in body schemas
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: AJV_OPTIONS,
     // clients write "//api/…" for paths with a leading "/": fold the slashes before routing, so
     // that the API and the static files see one path
+    // a path Fastify cannot decode (a bad percent-escape) or a failed route constraint
+    frameworkErrors: (error, req, reply) => {
+      req.log.info({ err: error }, 'refused request')
+      ;(reply as FastifyReply).code(406).send({ message: TEXT_REFUSED })
+    },
+    // HTTP that is no request at all (a malformed request line or header): answered on the socket
+    clientErrorHandler: (error, socket) => {
+      if (!socket.writable) return socket.destroy(error)
+      socket.end(
+        `HTTP/1.1 406 Not Acceptable\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(refusedRequest)}\r\nConnection: close\r\n\r\n${refusedRequest}`,
+      )
+    },
     rewriteUrl: (req) => (req.url ?? '/').replace(/^[^?]*/, (path) => path.replace(/\/{2,}/g, '/')),
   })
 
@@ -58,9 +105,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // invalid bodies: failed schema, unreadable JSON, unknown content type, too large
     if (error.validation || [400, 413, 415].includes(status)) {
       req.log.info({ err: error }, 'refused request')
-      return reply.code(406).send({ message: status === 413 ? TEXT_TOO_LARGE : TEXT_INVALID_BODY })
+      const part = error.validationContext === 'querystring' ? 'querystring' : error.validationContext
+      const schema = part ? (req.routeOptions.schema as Record<string, unknown> | undefined)?.[part] : undefined
+      const refusal = error.validation?.[0] && refusalAt(schema, error.validation[0].schemaPath)
+      return reply.code(406).send({ message: status === 413 ? TEXT_TOO_LARGE : (refusal ?? TEXT_INVALID_BODY) })
     }
-    if (status > 400 && status < 500) return reply.code(status).send({ message: TEXT_REFUSED })
+    if (status === 401 || status === 404) {
+      return reply.code(status).send({ message: status === 401 ? TEXT_RELOGIN : TEXT_NOT_FOUND })
+    }
+    if (status > 400 && status < 500) {
+      req.log.info({ err: error }, 'refused request')
+      return reply.code(406).send({ message: TEXT_REFUSED })
+    }
     req.log.error({ err: error }, 'request failed')
     return reply.code(500).send({ message: TEXT_SERVER_ERROR })
   })
@@ -84,7 +140,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: options.now ?? (() => new Date()),
     sendCode: options.sendCode ?? (settings.smsGateway ? gatewaySmsSender(settings.smsGateway) : logSmsSender(app.log)),
   }
-  await app.register(async (api) => {
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
+  await app.register(rateLimit, { global: false })
+  const limits = codeRequestLimits(app, options.codeRequestLimits ?? CODE_REQUEST_LIMITS)
+  app.addHook('onRoute', (route) => {
+    if (route.url !== CODE_ROUTE) return
+    const own = route.onRequest ? [route.onRequest].flat() : []
+    route.onRequest = [...own, limits]
+  })
+  await app.register(async (api: Api) => {
     api.addHook('onRequest', accessHook(db))
     for (const plugin of routes) await plugin(api, deps)
   })

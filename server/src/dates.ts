@@ -1,26 +1,87 @@
-/** Local dates "YYYY-MM-DD" and date-times "YYYY-MM-DD HH:mm:ss", as the hotel's records hold them. */
+/**
+ * Dates "YYYY-MM-DD" and date-times "YYYY-MM-DD HH:mm:ss", as the hotel's records hold them.
+ *
+ * A moment (a `Date`) is written in the hotel's time zone (`setTimeZone`, from the TIME_ZONE
+ * setting; Asia/Shanghai until set), whatever the zone of the machine the backend runs on: "today",
+ * the business day and every stored or shown time follow the hotel's clock. Calendar arithmetic on
+ * written dates (`parseDate`, `addDays`, `daysBetween`, `isDate`) involves no zone at all.
+ */
+
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
+let zone = DEFAULT_TIME_ZONE
+let parts = formatter(zone)
+
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  })
+}
+
+/** true for a time zone name the runtime knows ("Asia/Shanghai", "UTC", …) */
+export function isTimeZone(name: string): boolean {
+  try {
+    formatter(name)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** the hotel's time zone, in which moments are written from now on */
+export function setTimeZone(name: string): void {
+  parts = formatter(name)
+  zone = name
+}
+
+export function timeZone(): string {
+  return zone
+}
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
+/** the moment's fields on the hotel's clock */
+function fields(d: Date): Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string> {
+  const out: Record<string, string> = {}
+  for (const part of parts.formatToParts(d)) out[part.type] = part.value
+  return out as ReturnType<typeof fields>
+}
+
+/** the hotel's date of a moment */
 export function formatDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  const f = fields(d)
+  return `${f.year}-${f.month}-${f.day}`
 }
 
+/** the hotel's date and time of a moment */
 export function formatDateTime(d: Date): string {
-  return `${formatDate(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  const f = fields(d)
+  return `${f.year}-${f.month}-${f.day} ${f.hour}:${f.minute}:${f.second}`
 }
 
-/** the local midnight of a "YYYY-MM-DD" date */
+/** a "YYYY-MM-DD" date as a calendar value (midnight of the runtime's own calendar), for weekdays and arithmetic */
 export function parseDate(date: string): Date {
   const [y, m, d] = date.split('-').map(Number)
   return new Date(y, m - 1, d)
+}
+
+/** writes a calendar value of `parseDate` back */
+function calendarDate(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
 /** "YYYY-MM-DD" plus a number of days (negative goes back) */
 export function addDays(date: string, days: number): string {
   const d = parseDate(date)
   d.setDate(d.getDate() + days)
-  return formatDate(d)
+  return calendarDate(d)
 }
 
 /** whole calendar days from one date to another */
@@ -30,5 +91,5 @@ export function daysBetween(from: string, to: string): number {
 
 /** true for a real calendar date written "YYYY-MM-DD" */
 export function isDate(text: string): boolean {
-  return /^\d{4}-\d{2}-\d{2}$/.test(text) && formatDate(parseDate(text)) === text
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) && calendarDate(parseDate(text)) === text
 }

@@ -13,6 +13,8 @@ describe('loadSettings', () => {
         database: resolve(repoRoot, 'server/data/frontdesk.db'),
         uploadDir: resolve(repoRoot, 'server/data/uploads'),
         smsGateway: null,
+        timeZone: 'Asia/Shanghai',
+        publicUrl: null,
       },
     },
     {
@@ -23,6 +25,8 @@ describe('loadSettings', () => {
         DATABASE: 'tmp/desk.db',
         UPLOAD_DIR: '/srv/uploads',
         SMS_GATEWAY: 'http://sms.local/send',
+        TIME_ZONE: 'UTC',
+        PUBLIC_URL: 'https://desk.example.com/app',
       },
       expected: {
         port: 9000,
@@ -30,6 +34,8 @@ describe('loadSettings', () => {
         database: resolve(repoRoot, 'tmp/desk.db'),
         uploadDir: '/srv/uploads',
         smsGateway: 'http://sms.local/send',
+        timeZone: 'UTC',
+        publicUrl: 'https://desk.example.com/app/',
       },
     },
     {
@@ -43,5 +49,13 @@ describe('loadSettings', () => {
 
   it.each(['http', '-1', '65536', '80.5'])('refuses the port "%s"', (port) => {
     expect(() => loadSettings({ PORT: port })).toThrow('PORT')
+  })
+
+  it.each([
+    ['TIME_ZONE', 'Mars/Olympus'],
+    ['PUBLIC_URL', 'desk.example.com'],
+    ['PUBLIC_URL', 'javascript:alert(1)'],
+  ])('refuses %s "%s"', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name)
   })
 })

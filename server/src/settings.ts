@@ -1,6 +1,7 @@
 /** The stand-in backend's settings, read from the environment (documented in the README). */
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './dates'
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -15,6 +16,13 @@ export interface Settings {
   uploadDir: string
   /** SMS_GATEWAY: address that codes are posted to as JSON { phone, code }; unset: codes go to the log */
   smsGateway: string | null
+  /** TIME_ZONE: the hotel's time zone, in which "today", business days and times are written; default Asia/Shanghai */
+  timeZone: string
+  /**
+   * PUBLIC_URL: the address clients reach this backend at (e.g. "https://desk.example.com/"), from
+   * which the addresses of uploaded pictures are built; unset: the address it listens on
+   */
+  publicUrl: string | null
   /** the built app, served at "/" when present */
   appDist: string
   /** the pictures shipped with the backend, served at "/" after the app */
@@ -24,6 +32,9 @@ export interface Settings {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT || 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`)
+  const timeZone = env.TIME_ZONE || DEFAULT_TIME_ZONE
+  if (!isTimeZone(timeZone)) throw new Error(`TIME_ZONE is not a time zone: ${env.TIME_ZONE}`)
+  const publicUrl = env.PUBLIC_URL ? publicAddress(env.PUBLIC_URL) : null
   const database = env.DATABASE || 'server/data/frontdesk.db'
   return {
     port,
@@ -31,7 +42,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     database: database === ':memory:' ? database : resolve(repoRoot, database),
     uploadDir: resolve(repoRoot, env.UPLOAD_DIR || 'server/data/uploads'),
     smsGateway: env.SMS_GATEWAY || null,
+    timeZone,
+    publicUrl,
     appDist: resolve(repoRoot, 'app/dist'),
     publicDir: resolve(repoRoot, 'server/public'),
   }
+}
+
+/** an http(s) address with a trailing "/" */
+function publicAddress(text: string): string {
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    throw new Error(`PUBLIC_URL is not an address: ${text}`)
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash) {
+    throw new Error(`PUBLIC_URL is not an http(s) address: ${text}`)
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`
 }

@@ -23,8 +23,10 @@ import { createToken } from './access'
 import { buildApp } from './app'
 import { formatDate } from './dates'
 import { type Database, openMigrated } from './db/index'
+import { userByPhone } from './db/repos/auth'
 import { DEMO_PHONE, seed } from './db/seed'
-import { type HotelRecord, userHotels } from './routes/hotels'
+import type { HotelRecord } from './records'
+import { userHotels } from './services/hotels'
 import { loadSettings } from './settings'
 
 export interface TestServerOptions {
@@ -73,7 +75,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     uploadDir,
     lastCode: (phone) => codes.get(phone),
     async login(phone = DEMO_PHONE) {
-      const user = db.prepare('SELECT id, username, phone FROM users WHERE phone = ?').get(phone) as TestLogin['user']
+      const user = userByPhone(db, phone)
       if (!user) throw new Error(`no user with phone ${phone}`)
       return { user, token: createToken(db, user.id, '', now()), hotel: userHotels(db, user.id)[0] }
     },

@@ -11,12 +11,34 @@ export type Database = BetterSqlite3.Database
 
 const migrationsDir = new URL('./migrations/', import.meta.url)
 
-/** a file path, or ":memory:"; WAL journal and foreign keys on */
+/** how long a statement waits for another connection's write lock before failing */
+export const BUSY_TIMEOUT_MS = 5000
+
+/**
+ * a file path, or ":memory:"; WAL journal and foreign keys on.
+ *
+ * While another connection (another process on the same file) holds the write lock, statements
+ * wait for it up to BUSY_TIMEOUT_MS. `db.transaction(fn)` begins IMMEDIATE, taking the write lock
+ * first: a transaction that reads before it writes would otherwise fail at once with "database is
+ * locked" (SQLite cannot wait for a lock upgrade out of a read snapshot another writer has passed).
+ * `.deferred(...)` still runs one as a plain BEGIN.
+ */
 export function openDatabase(path: string): Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new BetterSqlite3(path)
+  const db = new BetterSqlite3(path, { timeout: BUSY_TIMEOUT_MS })
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  const transaction = db.transaction.bind(db)
+  db.transaction = ((fn) => {
+    const variants = transaction(fn)
+    const run = (...args: Parameters<typeof variants.immediate>) => variants.immediate(...args)
+    return Object.assign(run, {
+      default: variants.immediate,
+      deferred: variants.deferred,
+      immediate: variants.immediate,
+      exclusive: variants.exclusive,
+    })
+  }) as Database['transaction']
   return db
 }
 

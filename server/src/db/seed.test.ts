@@ -1,6 +1,7 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type BoardRoomRow, type CloseRow, reserveCount, roomsOnDate, type StayRow } from '../domain/roomBoard'
 import { type Database, openMigrated } from './index'
+import { startTestServer, type TestServer } from '../testing'
 import { DEMO_PHONE, seed, seedLargeHotel } from './seed'
 
 const TODAY = '2026-03-13'
@@ -114,5 +115,54 @@ describe('large hotel', () => {
     expect(db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(before + 700)
     expect(count('SELECT COUNT(*) FROM user_hotels WHERE hotel_id = ?')).toBe(1)
     expect(doubleSold(db)).toBe(0)
+  })
+})
+
+describe('the demo hotel through the API', () => {
+  const TODAY_ = '2024-05-10'
+  let server: TestServer
+  let headers: Record<string, string>
+  beforeAll(async () => {
+    server = await startTestServer({ now: () => new Date('2024-05-10T10:00:00+08:00') })
+    headers = { 'content-type': 'application/json', 'Access-Token': (await server.login()).token, 'Hotel-Id': '1' }
+  })
+  afterAll(() => server.close())
+  const post = async (path: string, body: unknown) =>
+    (await fetch(server.url + path, { method: 'POST', headers, body: JSON.stringify(body) })).json() as Promise<any>
+
+  it('shows the board in every state, by floor and room number', async () => {
+    const agg = await post('/api/v2/hotels/aggregation/v3', { date: TODAY_ })
+    expect(agg.reserve).toBe(2)
+    expect(agg.buildings.map((b: any) => b.name)).toEqual(['主楼'])
+    const floors = agg.buildings[0].floors
+    expect(floors.map((f: any) => f.name)).toEqual(['1楼', '2楼', '3楼', '4楼', '5楼'])
+    expect(floors[1].rooms.map((r: any) => r.no)).toEqual(['201', '202', '203', '204', '205', '206', '207', '208'])
+    const rooms = agg.buildings.flatMap((b: any) => b.floors.flatMap((f: any) => f.rooms))
+    const states = Object.fromEntries(rooms.map((r: any) => [r.no, [r.status, r.clean, r.order !== null]]))
+    expect(states).toMatchObject({
+      '101': [4, 1, false], // under repair
+      '102': [5, 1, true], // locked with its guest in house
+      '103': [8, 1, true],
+      '104': [8, 2, true],
+      '105': [7, 1, true],
+      '106': [7, 2, true],
+      '107': [2, 1, true],
+      '108': [3, 2, true],
+      '205': [6, 1, true],
+      '206': [6, 2, true],
+      '207': [1, 2, false],
+      '401': [0, 1, false], // its booking arrives tomorrow
+      '508': [0, 1, false], // its repair starts next week
+    })
+    expect(rooms.find((r: any) => r.no === '107').room_type).toEqual({
+      id: expect.any(Number),
+      name: '豪华湖景房',
+      price: 428,
+      weekend_price: 498,
+    })
+  })
+
+  it("has 13 of its 38 sellable rooms occupied in today's figures", async () => {
+    expect((await post('/api/today/stats', {})).Occ).toBe(34.21)
   })
 })

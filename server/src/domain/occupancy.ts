@@ -204,3 +204,27 @@ function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   if (list) list.push(value)
   else map.set(key, [value])
 }
+
+export const STAGE_DEPARTED = '离店'
+
+/** an order with its actual check-in and check-out, as the statistics read it */
+export interface StayedOrder extends HoldingOrder {
+  checkin_at: string | null
+  checkout_at: string | null
+}
+
+/**
+ * The nights a guest spent (or is spending) in the room, as the statistics count them: a stay in
+ * house the nights it holds (`heldNights`); a departed stay the nights of its actual stay, from
+ * its check-in to the night before it left (at least one; the check-in date for a stay by the
+ * hour); bookings, cancelled and no-show stays none.
+ */
+export function nightsStayed(order: StayedOrder, today: string): string[] {
+  if (order.stage === STAGE_IN_HOUSE) return heldNights(order, today)
+  if (order.stage !== STAGE_DEPARTED) return []
+  return stayNights({
+    type: order.type,
+    checkin_time: order.checkin_at ?? order.checkin_time,
+    checkout_time: order.checkout_at ?? order.checkout_time,
+  })
+}

@@ -6,7 +6,6 @@ import {
   type CloseRow,
   currentStay,
   groupByOrder,
-  type LineRow,
   type OrderDetails,
   reserveCount,
   roomsOnDate,
@@ -59,7 +58,7 @@ function room(fields: Partial<BoardRoomRow>): BoardRoomRow {
   }
 }
 
-const noDetails: OrderDetails = { prices: new Map(), lines: new Map(), guests: new Map() }
+const noDetails: OrderDetails = { prices: new Map(), sums: new Map(), guests: new Map() }
 
 describe('room state on a date', () => {
   const booking = (f: Partial<StayRow> = {}) =>
@@ -204,18 +203,13 @@ describe('reserve: arrivals without a room', () => {
 })
 
 describe('board order', () => {
-  it('sums the lines not cancelled in fen, struck lines included', () => {
+  it('carries its nights, guests and line sums, the sums in yuan', () => {
     const s = stay({ id: 9, type: '1' })
-    const lines: LineRow[] = [
-      { order_id: 9, type: 1, amount: 10, cancel: 0 },
-      { order_id: 9, type: 1, amount: 20, cancel: 0 },
-      { order_id: 9, type: 1, amount: 99900, cancel: 1 },
-      { order_id: 9, type: 2, amount: 19800, cancel: 0 },
-      { order_id: 9, type: 8, amount: 1, cancel: 0 },
-      { order_id: 8, type: 1, amount: 5000, cancel: 0 },
-    ]
     const details: OrderDetails = {
-      lines: groupByOrder(lines),
+      sums: new Map([
+        [9, { payment: 30, consume: 19801 }],
+        [8, { payment: 5000, consume: 0 }],
+      ]),
       prices: groupByOrder([{ order_id: 9, date: DAY, price: 19850, enable: 1, breakfast: 2 }]),
       guests: groupByOrder([
         { order_id: 9, name: '张三' },

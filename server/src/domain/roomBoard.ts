@@ -1,7 +1,7 @@
 /**
  * The room board: the state 0–8 of every room on a date, the room's current order in the board's
  * short form, and the hotel aggregation (buildings → floors → rooms). Pure: callers fetch the rows
- * (rooms, the date's closes, the orders that can matter on the date and their prices, lines and
+ * (rooms, the date's closes, the orders that can matter on the date and their prices, line sums and
  * guests) in a few set-based queries and hand them over; all money here is integer fen.
  *
  * State precedence for a room on a date, first match wins:
@@ -80,13 +80,6 @@ export interface PriceRow {
   breakfast: number
 }
 
-export interface LineRow {
-  order_id: number
-  type: number
-  amount: number
-  cancel: number
-}
-
 export interface GuestRow {
   order_id: number
   name: string
@@ -157,7 +150,7 @@ export function roomStatus(clean: 1 | 2, close: CloseRow | null, current: Curren
   return clean === CLEAN ? STATUS.EMPTY_CLEAN : STATUS.EMPTY_DIRTY
 }
 
-export interface BoardOrder {
+export type BoardOrder = {
   id: number
   join_id: number
   type: number
@@ -175,10 +168,16 @@ export interface BoardOrder {
   days: number
 }
 
-/** the order's details, grouped by order id */
+/** payment (type 1) and consumption (every other type) of an order's lines not cancelled, in fen */
+export interface LineSums {
+  payment: number
+  consume: number
+}
+
+/** the order's details by order id: nightly prices, the sums of its account lines, its guests */
 export interface OrderDetails {
   prices: Map<number, PriceRow[]>
-  lines: Map<number, LineRow[]>
+  sums: Map<number, LineSums>
   guests: Map<number, GuestRow[]>
 }
 
@@ -186,20 +185,8 @@ export function groupByOrder<T extends { order_id: number }>(rows: T[]): Map<num
   return groupBy(rows, (row) => row.order_id)
 }
 
-/** payment (type 1) and consumption (every other type) of the lines not cancelled, in fen */
-export function lineSums(lines: LineRow[]): { payment: number; consume: number } {
-  let payment = 0
-  let consume = 0
-  for (const l of lines) {
-    if (Number(l.cancel) !== 0) continue
-    if (Number(l.type) === 1) payment += l.amount
-    else consume += l.amount
-  }
-  return { payment, consume }
-}
-
 export function boardOrder(stay: StayRow, details: OrderDetails): BoardOrder {
-  const sums = lineSums(details.lines.get(stay.id) ?? [])
+  const sums = details.sums.get(stay.id) ?? { payment: 0, consume: 0 }
   return {
     id: stay.id,
     join_id: stay.join_id,

@@ -59,6 +59,10 @@ export type ActionResult =
 
 const FROM: Record<string, string> = { [ACKED]: ASSIGNED, [CLEANED]: ACKED, [AUDIT]: CLEANED }
 
+/** the table's entry for a key of its own; built-ins such as "constructor" or "__proto__" find nothing */
+const own = <T>(table: Record<string, T>, key: string): T | undefined =>
+  Object.hasOwn(table, key) ? table[key] : undefined
+
 /** what an action does to a work order at `now` ("YYYY-MM-DD HH:mm:ss"); pure, nothing is changed */
 export function applyAction(
   order: Pick<WorkOrderState, 'process'>,
@@ -66,12 +70,12 @@ export function applyAction(
   now: string,
   rewardFen = CLEANING_REWARD_FEN,
 ): ActionResult {
-  const from = FROM[request.action]
+  const from = own(FROM, request.action)
   if (from === undefined) return { ok: false, message: MSG_UNKNOWN_ACTION }
   if (request.action === AUDIT && request.audit !== AUDIT_PASS && request.audit !== AUDIT_REJECT) {
     return { ok: false, message: MSG_BAD_AUDIT }
   }
-  if (order.process !== from) return { ok: false, message: MSG_WRONG_STATE[request.action] }
+  if (order.process !== from) return { ok: false, message: own(MSG_WRONG_STATE, request.action) ?? MSG_UNKNOWN_ACTION }
   switch (request.action) {
     case ACKED:
       return { ok: true, roomClean: false, changes: { process: ACKED, acked_at: now } }

@@ -2,30 +2,46 @@ import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { openMigrated } from '../db/index'
-import { seed } from '../db/seed'
 import { loadSettings } from '../settings'
-import { startTestServer, type TestServer } from '../testing'
+import { type FixtureApp, fixtureApp, fixtures } from '../testing/fixtures'
 
 /** a reply's JSON body */
-const json = (reply: Response): Promise<any> => reply.json()
+const json = (reply: { json(): Promise<any> }): Promise<any> => reply.json()
 
 const KEEPER = '13800138000'
 
 describe('login by SMS code', () => {
-  let server: TestServer
+  let t: FixtureApp
+  let hotel: number
   beforeAll(async () => {
-    server = await startTestServer()
+    t = await fixtureApp()
+    hotel = t.make.hotel({ name: '岚栖精品酒店(西湖店)' })
+    t.make.hotel({ name: '岚栖精品酒店(滨江店)' })
   })
-  afterAll(() => server.close())
+  afterAll(() => t.close())
 
-  const requestCode = (phone: string) => fetch(`${server.url}/api/verification_code/${phone}`)
+  const inject = async (options: {
+    method?: 'GET' | 'POST'
+    url: string
+    headers?: Record<string, string>
+    payload?: unknown
+  }) => {
+    const reply = await t.app.inject({ ...options, payload: options.payload as object } as never)
+    return { status: reply.statusCode, json: async () => reply.json() }
+  }
+  const requestCode = (phone: string) => inject({ url: `/api/verification_code/${phone}` })
   const login = (body: unknown) =>
-    fetch(`${server.url}/api/users/login`, {
+    inject({
       method: 'POST',
+      url: '/api/users/login',
       headers: { 'content-type': 'application/json', 'Access-Token': '', 'Hotel-Id': '0' },
-      body: JSON.stringify(body),
+      payload: JSON.stringify(body),
     })
-  const refusal = async (reply: Response) => [reply.status, (await json(reply)).message]
+  const refusal = async (reply: { status: number; json(): Promise<any> }) => [
+    reply.status,
+    (await reply.json()).message,
+  ]
+  const server = { lastCode: (phone: string) => t.lastCode(phone) }
 
   it('logs the keeper in with the code sent, into the first hotel; the token then works', async () => {
     expect((await requestCode(KEEPER)).status).toBe(200)
@@ -39,9 +55,9 @@ describe('login by SMS code', () => {
     expect(body).toEqual({
       user: { id: 1, username: '王店长', phone: KEEPER },
       token: expect.stringMatching(/^[0-9a-f]{64}$/),
-      hotel: { id: 1, place_name: '岚栖精品酒店(西湖店)' },
+      hotel: { id: hotel, place_name: '岚栖精品酒店(西湖店)' },
     })
-    const hotels = await fetch(`${server.url}api/hotels`, { headers: { 'Access-Token': body.token } })
+    const hotels = await inject({ url: '/api/hotels', headers: { 'Access-Token': body.token } })
     expect(hotels.status).toBe(200)
     expect(await refusal(await login({ phone: KEEPER, code, cid: '' }))).toEqual([406, '验证码错误或已过期'])
   })
@@ -77,7 +93,8 @@ describe('SMS codes without a gateway', () => {
     const lines: string[] = []
     const stream = new Writable({ write: (chunk, _, done) => done(void lines.push(String(chunk))) })
     const db = openMigrated()
-    seed(db)
+    const make = fixtures(db)
+    make.hotel({ users: [make.user({ phone: KEEPER })] })
     const app = await buildApp({ db, settings: loadSettings({}), logger: { level: 'info', stream } })
     expect((await app.inject({ url: `//api/verification_code/${KEEPER}` })).statusCode).toBe(200)
     const found = lines.map((line) => JSON.parse(line)).filter((line) => String(line.msg).startsWith('SMS code for'))

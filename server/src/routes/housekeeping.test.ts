@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Database, openMigrated } from '../db/index'
-import { startTestServer, type TestServer } from '../testing'
-import { markRoomsDirty } from './housekeeping'
+import { type FixtureApp, fixtureApp } from '../testing/fixtures'
+import { markRoomsDirty } from '../services/housekeeping'
 
 const NOW = '2024-05-10 10:00:00'
 
@@ -31,10 +31,9 @@ describe('rooms turning dirty', () => {
     run('INSERT INTO cleaners (hotel_id, username, enable) VALUES (?, ?, ?)', hotel, username, enable)
   const dirty = (hotel: number, rooms: number[]) =>
     markRoomsDirty(
-      db,
-      hotel,
+      { db, hotelId: hotel },
       rooms.map((room_id) => ({ room_id })),
-      new Date(2024, 4, 10, 10, 0, 0),
+      new Date('2024-05-10T10:00:00+08:00'),
     )
   const orders = () =>
     db.prepare('SELECT room_no, worker_id, process, created_at FROM work_orders ORDER BY id').all() as any[]
@@ -87,30 +86,47 @@ describe('rooms turning dirty', () => {
 })
 
 describe('housekeeping routes', () => {
-  let server: TestServer
-  let token: string
+  let t: FixtureApp
+  let hotel: number
+  const roomOf = new Map<string, number>()
   beforeAll(async () => {
-    server = await startTestServer({ now: () => new Date(2024, 4, 10, 10, 0, 0) })
-    token = (await server.login()).token
+    t = await fixtureApp({ now: () => new Date('2024-05-10T10:00:00+08:00') })
+    hotel = t.make.hotel()
+    const [li, zhang, wang, liu] = ['李秀兰', '张桂芳', '王美华', '刘建国'].map((username) =>
+      t.make.cleaner(hotel, { username }),
+    )
+    t.make.cleaner(hotel, { username: '停用', enable: 0 })
+    const room = (no: string, clean = 2) => {
+      const id = t.make.room(hotel, { no, clean })
+      roomOf.set(no, id)
+      return id
+    }
+    t.make.workOrder(hotel, { room: room('304'), worker: li, created: '2024-05-10 09:15:00' })
+    t.make.workOrder(hotel, { room: room('305'), worker: zhang, created: '2024-05-10 08:45:00' })
+    t.make.workOrder(hotel, { room: room('207'), worker: wang, process: '已接单', created: '2024-05-09 12:40:00' })
+    t.make.workOrder(hotel, { room: room('306'), worker: liu, process: '已打扫', created: '2024-05-09 11:30:00' })
+    const passedRoom = room('105', 1)
+    // twenty passed cleanings, two of them at the same minute
+    for (let n = 0; n < 20; n++) {
+      const created = `2024-05-${String(1 + Math.floor(n / 2)).padStart(2, '0')} 10:00:00`
+      t.make.workOrder(hotel, { room: passedRoom, worker: li, process: '已通过', created })
+    }
+    const other = t.make.hotel()
+    t.make.workOrder(other, { room: t.make.room(other), worker: t.make.cleaner(other) })
   })
-  afterAll(() => server.close())
+  afterAll(() => t.close())
 
-  async function call(method: string, path: string, body?: unknown, hotel = 1) {
-    const reply = await fetch(server.url + path, {
-      method,
-      headers: { 'content-type': 'application/json', 'Access-Token': token, 'Hotel-Id': String(hotel) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    return { status: reply.status, body: (await reply.json()) as any }
+  async function call(method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown) {
+    return t.call(method, `/${path.replace(/^\//, '')}`, body, hotel)
   }
   const filters = async (process: string, page: number) =>
     (await call('POST', `api/cleaners/filters?page=${page}`, { process })).body
   const act = (body: object) => call('PUT', 'api/cleaners/actions', body)
   // the room's open work order, else its latest
   const workOrderOf = (no: string) =>
-    server.db
-      .prepare("SELECT * FROM work_orders WHERE hotel_id = 1 AND room_no = ? ORDER BY process = '已通过', id DESC")
-      .get(no) as any
+    t.db
+      .prepare("SELECT * FROM work_orders WHERE hotel_id = ? AND room_no = ? ORDER BY process = '已通过', id DESC")
+      .get(hotel, no) as any
 
   it('lists the hotel’s cleaners', async () => {
     expect((await call('GET', '/api/users/cleaners')).body).toEqual([
@@ -171,7 +187,7 @@ describe('housekeeping routes', () => {
 
   it('moves a work order through cleaning, a rejection and a passed inspection', async () => {
     const { id } = workOrderOf('304')
-    const roomClean = () => server.db.prepare("SELECT clean FROM rooms WHERE hotel_id = 1 AND no = '304'").pluck().get()
+    const roomClean = () => t.db.prepare('SELECT clean FROM rooms WHERE id = ?').pluck().get(roomOf.get('304'))
     expect(roomClean()).toBe(2)
     expect((await act({ id, action: '已接单' })).body).toMatchObject({ process: '已接单', acked_at: NOW })
     expect((await act({ id, action: '已打扫' })).body).toMatchObject({ process: '已打扫', submited_at: NOW })
@@ -193,7 +209,7 @@ describe('housekeeping routes', () => {
   })
 
   const otherHotelOrder = () =>
-    server.db.prepare('SELECT MIN(id) FROM work_orders WHERE hotel_id = 2').pluck().get() as number
+    t.db.prepare('SELECT MIN(id) FROM work_orders WHERE hotel_id <> ?').pluck().get(hotel) as number
   it.each([
     { room: '305', body: { action: '已打扫' }, message: '只有正在打扫的工单可以完成打扫' },
     { room: '305', body: { action: '审核', audit: '同意' }, message: '只有审核中的工单可以审核验收' },
@@ -204,14 +220,19 @@ describe('housekeeping routes', () => {
     { room: '105', body: { action: '已打扫' }, message: '只有正在打扫的工单可以完成打扫' },
     { room: '105', body: { action: '审核', audit: '同意' }, message: '只有审核中的工单可以审核验收' },
     { room: '306', body: { action: '完成' }, message: '不支持的工单操作' },
+    { room: '306', body: { action: 'constructor' }, message: '不支持的工单操作' },
+    { room: '306', body: { action: '__proto__' }, message: '不支持的工单操作' },
+    { room: '306', body: { action: 'toString' }, message: '不支持的工单操作' },
+    { room: '306', body: { action: 'valueOf' }, message: '不支持的工单操作' },
+    { room: '306', body: { action: 'hasOwnProperty' }, message: '不支持的工单操作' },
     { room: '306', body: { action: '审核', audit: '再议' }, message: '审核结果只能是同意或拒绝' },
     { room: null, body: { action: '已接单' }, message: '工单不存在' },
     { room: undefined, body: { action: '已接单' }, message: '工单不存在' },
   ])('refuses $body.action $body.audit on $room with "$message", changing nothing', async ({ room, body, message }) => {
     const id = room ? workOrderOf(room).id : room === null ? otherHotelOrder() : 999999
     const snapshot = () => [
-      server.db.prepare('SELECT * FROM work_orders ORDER BY id').all(),
-      server.db.prepare('SELECT id, clean FROM rooms ORDER BY id').all(),
+      t.db.prepare('SELECT * FROM work_orders ORDER BY id').all(),
+      t.db.prepare('SELECT id, clean FROM rooms ORDER BY id').all(),
     ]
     const before = snapshot()
     expect(await act({ id, ...body })).toEqual({ status: 406, body: { message } })

@@ -1,14 +1,14 @@
 /** Creating stays and bookings; changing an order between by the day and by the hour. */
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { changeOrderType, createOrders } from '../services/orders'
-import type { RoutePlugin } from './index'
+import { hotelScope, type RoutePlugin } from '../http'
+import { Id, Int, refusing, Type, Yuan } from '../schemas'
+import { changeOrderType, createOrders, TEXT as REFUSAL } from '../services/orders'
 
-const ID = Type.Integer({ minimum: 0, maximum: 2 ** 31 })
+/** a row id, or 0 for none */
+const ID = Int({ minimum: 0 })
 const TEXT = (maxLength: number) => Type.String({ maxLength })
-const YUAN = Type.Union([Type.Number(), Type.String({ maxLength: 20 }), Type.Null()])
+const YUAN = refusing(REFUSAL.badPrice, Yuan)
 
-const Guest = Type.Object({
+export const Guest = Type.Object({
   name: TEXT(50),
   id_type: Type.Optional(TEXT(20)),
   id_no: Type.Optional(TEXT(30)),
@@ -24,21 +24,21 @@ const Guest = Type.Object({
 })
 
 /** one room of the group: an actual room (`room_id`), or a booked room of a type without one (`room_id` 0) */
-const Entry = Type.Object({
+export const Entry = Type.Object({
   room_id: ID,
   room_no: Type.Optional(TEXT(20)),
   room_type_id: Type.Optional(ID),
   room_type: Type.Optional(Type.Object({ id: ID })),
-  breakfast: Type.Optional(Type.Integer({ minimum: 0, maximum: 20 })),
+  breakfast: Type.Optional(Int({ minimum: 0, maximum: 20 })),
   prices: Type.Array(Type.Object({ date: TEXT(10), price: YUAN }), { maxItems: 400 }),
   customers: Type.Optional(Type.Array(Guest, { maxItems: 20 })),
 })
 
 /** the new-stay screen's order; `transactions` holds the rooms to create (a walk-in repeats them in `rooms`) */
-const NewOrderBody = Type.Object({
+export const NewOrderBody = Type.Object({
   type: Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal(1), Type.Literal(2)]),
   mode: TEXT(10),
-  days: Type.Integer({ minimum: 0, maximum: 1000 }),
+  days: Int({ minimum: 0, maximum: 1000 }),
   checkin_at: TEXT(19),
   checkout_at: TEXT(19),
   rooms: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 100 })),
@@ -54,20 +54,18 @@ const NewOrderBody = Type.Object({
   team_name: Type.Optional(TEXT(50)),
 })
 
-const TypeChangeBody = Type.Object({
-  order_id: Type.Integer({ minimum: 1, maximum: 2 ** 31 }),
+export const TypeChangeBody = Type.Object({
+  order_id: Id,
   type: Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal(1), Type.Literal(2)]),
 })
 
 export const orderRoutes: RoutePlugin = async (app, { db, now }) => {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>()
-
-  api.post('/api/v2/orders', { schema: { body: NewOrderBody } }, async (req) =>
-    createOrders({ db, hotelId: req.hotelId }, req.userId, req.body, now()),
+  app.post('/api/v2/orders', { schema: { body: NewOrderBody } }, async (req) =>
+    createOrders(hotelScope(db, req), req.userId, req.body, now()),
   )
 
-  api.put('/api/orders/type/change', { schema: { body: TypeChangeBody } }, async (req) => {
-    changeOrderType({ db, hotelId: req.hotelId }, req.userId, req.body.order_id, Number(req.body.type) as 1 | 2, now())
+  app.put('/api/orders/type/change', { schema: { body: TypeChangeBody } }, async (req) => {
+    changeOrderType(hotelScope(db, req), req.userId, req.body.order_id, Number(req.body.type) as 1 | 2, now())
     return {}
   })
 }

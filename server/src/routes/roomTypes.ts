@@ -1,23 +1,22 @@
 /** The price sources of new stays: hour prices and arranged date prices of the room types. */
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
+import { hotelScope, type RoutePlugin } from '../http'
+import { DateText, Id, refusing, Type } from '../schemas'
+import { TEXT_BAD_DATE } from '../services/availability'
 import { allArranges, hourPrices, roomTypeArranges } from '../services/roomTypes'
-import type { RoutePlugin } from './index'
 
-const DATE = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
-const ArrangesAllBody = Type.Object({ start: DATE, end: DATE })
-const ArrangesBody = Type.Object({ start: DATE, end: DATE, roomTypeId: Type.Integer({ minimum: 1, maximum: 2 ** 31 }) })
+const Day = refusing(TEXT_BAD_DATE, DateText)
+
+export const ArrangesAllBody = Type.Object({ start: Day, end: Day })
+export const ArrangesBody = Type.Object({ start: Day, end: Day, roomTypeId: Id })
 
 export const roomTypeRoutes: RoutePlugin = async (app, { db }) => {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/api/hourTimes/prices', async (req) => hourPrices(hotelScope(db, req)))
 
-  api.get('/api/hourTimes/prices', async (req) => hourPrices({ db, hotelId: req.hotelId }))
-
-  api.post('/api/roomTypes/arranges/all', { schema: { body: ArrangesAllBody } }, async (req) =>
-    allArranges({ db, hotelId: req.hotelId }, req.body.start, req.body.end),
+  app.post('/api/roomTypes/arranges/all', { schema: { body: ArrangesAllBody } }, async (req) =>
+    allArranges(hotelScope(db, req), req.body.start, req.body.end),
   )
 
-  api.post('/api/roomTypes/arranges', { schema: { body: ArrangesBody } }, async (req) =>
-    roomTypeArranges({ db, hotelId: req.hotelId }, req.body.roomTypeId, req.body.start, req.body.end),
+  app.post('/api/roomTypes/arranges', { schema: { body: ArrangesBody } }, async (req) =>
+    roomTypeArranges(hotelScope(db, req), req.body.roomTypeId, req.body.start, req.body.end),
   )
 }

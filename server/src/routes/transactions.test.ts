@@ -1,33 +1,34 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
+import { type FixtureApp, fixtureApp } from '../testing/fixtures'
 
 /** a reply's JSON body */
-const json = (reply: Response): Promise<any> => reply.json()
+const json = (reply: { json(): Promise<any> }): Promise<any> => reply.json()
 
-const NOW = new Date(2026, 2, 13, 10, 30, 0)
+const NOW = new Date('2026-03-13T10:30:00+08:00')
 
 describe('account lines', () => {
-  let server: TestServer
-  let headers: Record<string, string>
+  let t: FixtureApp
+  let hotel: number
   let order: { id: number; room_no: string }
   let otherHotelOrder: number
+  let otherHotelLine: number
   beforeAll(async () => {
-    server = await startTestServer({ now: () => NOW })
-    const { token } = await server.login()
-    headers = { 'content-type': 'application/json', 'Access-Token': token, 'Hotel-Id': '1' }
-    order = server.db
-      .prepare(
-        `SELECT o.id, r.no AS room_no FROM orders o JOIN rooms r ON r.id = o.room_id
-         WHERE o.hotel_id = 1 AND o.stage = '现住' AND r.no = '108'`,
-      )
-      .get() as typeof order
-    otherHotelOrder = server.db.prepare('SELECT id FROM orders WHERE hotel_id = 2 LIMIT 1').pluck().get() as number
+    t = await fixtureApp({ now: () => NOW })
+    hotel = t.make.hotel()
+    const room = t.make.room(hotel, { no: '108' })
+    order = { id: t.make.stay(hotel, { room, checkin: '2026-03-12', checkout: '2026-03-15' }), room_no: '108' }
+    t.make.good(hotel, { name: '薯片', price: 1250 })
+    const other = t.make.hotel()
+    otherHotelOrder = t.make.stay(other, { checkin: '2026-03-12' })
+    otherHotelLine = t.make.line(other, { order: otherHotelOrder, amount: 100 })
   })
-  afterAll(() => server.close())
+  afterAll(() => t.close())
 
-  const lineCount = () => server.db.prepare('SELECT COUNT(*) FROM transactions').pluck().get()
-  const post = (path: string, body: unknown) =>
-    fetch(server.url + path, { method: 'POST', headers, body: JSON.stringify(body) })
+  const lineCount = () => t.db.prepare('SELECT COUNT(*) FROM transactions').pluck().get()
+  const post = async (path: string, body: unknown) => {
+    const reply = await t.call('POST', path, body, hotel)
+    return { status: reply.status, json: async () => reply.body }
+  }
   /** the body the app's storeTransaction sends */
   const stored = (line: Record<string, unknown>) => ({
     id: 0,
@@ -72,7 +73,7 @@ describe('account lines', () => {
       creator: { id: 1, username: '王店长' },
       good: null,
     })
-    expect(server.db.prepare('SELECT amount FROM transactions WHERE id = ?').pluck().get(line.id)).toBe(10010)
+    expect(t.db.prepare('SELECT amount FROM transactions WHERE id = ?').pluck().get(line.id)).toBe(10010)
   })
 
   it('links a goods sale to its goods and a platform payment to the platform balance', async () => {
@@ -85,9 +86,17 @@ describe('account lines', () => {
 
     expect(sale.good).toMatchObject({ name: '薯片', price: 12.5 })
     const paid = await json(await post('/api/v2/orders/transactions', stored({ name: '岚栖付', amount: '88.8' })))
-    expect(server.db.prepare('SELECT amount FROM system_payments WHERE transaction_id = ?').pluck().get(paid.id)).toBe(
-      8880,
-    )
+    expect(t.db.prepare('SELECT amount FROM system_payments WHERE transaction_id = ?').pluck().get(paid.id)).toBe(8880)
+  })
+
+  it('keeps a line that points at an earlier line of the hotel, and a platform payment of a Friday is drawn on Monday', async () => {
+    const first = await json(await post('/api/v2/orders/transactions', stored({ name: '岚栖付', amount: 10 })))
+    const reply = await post('/api/v2/orders/transactions', stored({ amount: -10, original_id: first.id }))
+    expect([reply.status, (await json(reply)).original_id]).toEqual([200, first.id])
+    // 2026-03-13 is a Friday
+    expect(
+      t.db.prepare('SELECT available_date FROM system_payments WHERE transaction_id = ?').pluck().get(first.id),
+    ).toBe('2026-03-16')
   })
 
   it.each([
@@ -100,6 +109,13 @@ describe('account lines', () => {
     ['no name', () => stored({ name: '' }), '请求参数不正确'],
     ['no type', () => ({ ...stored({}), type: undefined }), '请求参数不正确'],
     ['an order id that is no number', () => stored({ order_id: '1; DROP TABLE orders' }), '请求参数不正确'],
+    ['a type "Infinity"', () => stored({ type: 'Infinity' }), '请求参数不正确'],
+    ['a quantity of 1e300', () => stored({ quantity: 1e300 }), '请求参数不正确'],
+    ['an order id of 2^63', () => stored({ order_id: 2 ** 63 }), '请求参数不正确'],
+    ['an amount "Infinity"', () => stored({ amount: 'Infinity' }), '请求参数不正确'],
+    ['an amount over ten million yuan', () => stored({ amount: 10_000_000.01 }), '请求参数不正确'],
+    ['an original line of another hotel', () => stored({ original_id: otherHotelLine }), '原账目不存在'],
+    ['an original line that does not exist', () => stored({ original_id: 99999999 }), '原账目不存在'],
   ])('refuses a line for %s and writes nothing', async (_, body, message) => {
     const before = lineCount()
     const reply = await post('/api/v2/orders/transactions', body())

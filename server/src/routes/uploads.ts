@@ -1,44 +1,76 @@
 /**
  * Picture upload: one multipart file in the part "image", authorised by the login token in the
  * "Authorization" header. Only JPEG, PNG, GIF and WebP pictures (recognised by their content, not by
- * what the client declares) up to 8 MB are kept, under a random name in UPLOAD_DIR. The reply is
- * the picture's absolute address as plain text; GET /uploads/<name> serves it back.
+ * what the client declares) up to 8 MB are kept, under a random name in UPLOAD_DIR, streamed to
+ * disk as they arrive (services/uploads.ts); a user may upload UPLOADS_PER_USER pictures an hour.
+ * The reply is the picture's absolute address as plain text, under PUBLIC_URL (or, unset, the
+ * address the backend listens on; never the request's Host header); GET /uploads/<name> serves it.
+ * A body that is no readable multipart form (no boundary, cut short) is refused 406.
  */
-import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
 import multipart from '@fastify/multipart'
-import { refuse, TEXT_TOO_LARGE } from '../errors'
-import type { RoutePlugin } from './index'
+import type { FastifyInstance } from 'fastify'
+import { TEXT_TOO_FREQUENT } from '../access'
+import { Refusal, refuse, TEXT_INVALID_BODY, TEXT_TOO_LARGE } from '../errors'
+import { storeUpload } from '../services/uploads'
+import type { Settings } from '../settings'
+import type { RoutePlugin } from '../http'
+
+export { imageExtension } from '../services/uploads'
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024
 export const TEXT_NOT_IMAGE = '请上传图片文件'
+/** uploads a user may make within UPLOAD_WINDOW_MS */
+export const UPLOADS_PER_USER = 60
+export const UPLOAD_WINDOW_MS = 60 * 60_000
 
-/** the file extension of a JPEG, PNG, GIF or WebP picture, or null */
-export function imageExtension(head: Buffer): string | null {
-  if (head.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))) return 'jpg'
-  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
-  if (head.subarray(0, 4).toString('latin1') === 'GIF8') return 'gif'
-  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') {
-    return 'webp'
-  }
-  return null
+/** the multipart parser's refusals of a form with more than the one file part */
+const NOT_ONE_FILE = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PROTO_VIOLATION'])
+
+/** the base address of uploaded pictures, with a trailing "/" */
+export function uploadsBase(settings: Settings, app: FastifyInstance): string {
+  if (settings.publicUrl) return `${settings.publicUrl}uploads/`
+  const listening = app.server.address() as AddressInfo | null
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  return `http://${host}:${listening?.port ?? settings.port}/uploads/`
 }
 
 export const uploadRoutes: RoutePlugin = async (app, { settings }) => {
+  const perUser = app.createRateLimit({
+    timeWindow: UPLOAD_WINDOW_MS,
+    max: UPLOADS_PER_USER,
+    keyGenerator: (req) => `uploads of ${req.userId}`,
+  })
   await app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 1 } })
     scope.post('/app/cdn/images/upload', { config: { access: 'user' } }, async (req, reply) => {
-      const part = await req.file()
-      if (part?.fieldname !== 'image') refuse(TEXT_NOT_IMAGE)
-      const content = await part.toBuffer()
-      // the parser's own size error can lose a race with the end of the stream; a cut file is never kept
-      if (part.file.truncated) refuse(TEXT_TOO_LARGE)
-      const extension = imageExtension(content)
-      if (!extension) refuse(TEXT_NOT_IMAGE)
-      const name = `${randomBytes(16).toString('hex')}.${extension}`
-      await writeFile(join(settings.uploadDir, name), content, { flag: 'wx' })
-      return reply.type('text/plain; charset=utf-8').send(`${req.protocol}://${req.host}/uploads/${name}`)
+      const counted = await perUser(req)
+      if (!counted.isAllowed && counted.isExceeded) refuse(TEXT_TOO_FREQUENT)
+      let stored: Awaited<ReturnType<typeof storeUpload>>
+      try {
+        const part = await req.file()
+        if (part?.fieldname !== 'image') refuse(TEXT_NOT_IMAGE)
+        stored = await storeUpload(part.file, settings.uploadDir, () => part.file.truncated)
+      } catch (error) {
+        throw uploadRefusal(error)
+      }
+      if (!stored.kept) refuse(stored.reason === 'too large' ? TEXT_TOO_LARGE : TEXT_NOT_IMAGE)
+      return reply.type('text/plain; charset=utf-8').send(`${uploadsBase(settings, app)}${stored.name}`)
     })
   })
+}
+
+/** what a failed parse of the form is answered with */
+function uploadRefusal(error: unknown): Error {
+  if (error instanceof Refusal) return error
+  // the disk failing is the server's fault, not the request's
+  if ((error as NodeJS.ErrnoException).syscall) return error as Error
+  const code = (error as { code?: string }).code ?? ''
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new Refusal(TEXT_TOO_LARGE)
+  // a text field, a second file or any part before or beside the picture
+  if (NOT_ONE_FILE.has(code)) return new Refusal(TEXT_NOT_IMAGE)
+  // no multipart content type at all: the app's general refusal
+  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return error as Error
+  // no boundary, a body cut short, a malformed part header: no readable form
+  return new Refusal(TEXT_INVALID_BODY)
 }

@@ -15,6 +15,7 @@ import {
 import { type HoldingOrder, nightRange, Occupancy } from '../domain/occupancy'
 import { refuse } from '../errors'
 import { toYuan } from '../money'
+import type { BookableRoomTypeRecord } from '../records'
 
 export const TEXT_BAD_DATE = '日期不正确'
 /** the longest range a listing answers */
@@ -93,7 +94,12 @@ export function roomsOccupancy(scope: HotelScope, start: string, lastNight: stri
 }
 
 /** the room types bookable over the nights, each with its free count and the fields the desk prices by */
-export function bookableRoomTypes(scope: HotelScope, start: string, lastNight: string, now: Date) {
+export function bookableRoomTypes(
+  scope: HotelScope,
+  start: string,
+  lastNight: string,
+  now: Date,
+): BookableRoomTypeRecord[] {
   const nights = askedNights(start, lastNight)
   const occupancy = occupancyOver(scope, nights, formatDate(now))
   return roomTypes(scope).map((t) => {

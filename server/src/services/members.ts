@@ -1,15 +1,16 @@
 /** The paying parties of orders: agreement accounts (intermediaries, units, travel agencies) and members. */
 import type { HotelScope } from '../db/repos/availability'
 import { type MemberRow, searchMembers, travels } from '../db/repos/members'
+import type { AgreementRecord, MemberRecord } from '../records'
 
 /** the most members one search returns */
 export const MEMBER_SEARCH_LIMIT = 50
 
-export function listTravels(scope: HotelScope, filters: { enable?: number; type?: string } = {}) {
+export function listTravels(scope: HotelScope, filters: { enable?: number; type?: string } = {}): AgreementRecord[] {
   return travels(scope, filters)
 }
 
-export function memberRecord(m: MemberRow) {
+export function memberRecord(m: MemberRow): MemberRecord {
   return {
     id: m.id,
     name: m.name,
@@ -21,6 +22,6 @@ export function memberRecord(m: MemberRow) {
 }
 
 /** members whose name or phone contains the text */
-export function findMembers(scope: HotelScope, query: string) {
+export function findMembers(scope: HotelScope, query: string): MemberRecord[] {
   return searchMembers(scope, query.trim(), MEMBER_SEARCH_LIMIT).map(memberRecord)
 }

@@ -163,12 +163,12 @@ function isDateTime(text: string): boolean {
   return DATE_TIME.test(text) && isDate(text.slice(0, 10)) && text.slice(11) <= '23:59:59'
 }
 
-function plusHours(dateTime: string, hours: number): string {
-  const [date, time] = dateTime.split(' ')
-  const [h, m, s] = time.split(':').map(Number)
-  const d = new Date(`${date}T00:00:00`)
-  d.setHours(h + hours, m, s)
-  return formatDateTime(d)
+/** a written date-time plus whole hours, as calendar arithmetic (no time zone involved) */
+export function plusHours(dateTime: string, hours: number): string {
+  const [y, mo, d, h, mi, se] = dateTime.split(/[- :]/).map(Number)
+  const t = new Date(Date.UTC(y, mo - 1, d, h + hours, mi, se))
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`
 }
 
 /** the request's checks that need no stored data, and what they leave to write */

@@ -128,6 +128,21 @@ describe('housekeeping board paging and switching', () => {
   })
 })
 
+describe("an order's button", () => {
+  it.each([
+    { tab: 0, sent: ['已分配', '已接单'], audit: false },
+    { tab: 1, sent: ['已接单', '已打扫'], audit: false },
+    { tab: 2, sent: ['已打扫'], audit: true },
+  ])('under work tab $tab: inspection $audit, actions sent $sent', async ({ tab, sent, audit }) => {
+    const fetch = scriptedFetch([page(work(1), work(2)), { status: 200, body: {} }])
+    const keeper = useKeeper(createTestContext({ fetch }).ctx)
+    await keeper.selectWorkTab(tab)
+    await keeper.press(keeper.state.workers[1], 1)
+    expect(fetch.requests.map((r) => r.json()?.action ?? r.json()?.process)).toEqual(sent)
+    expect(keeper.state).toMatchObject({ auditVisible: audit, current: audit ? 1 : 0 })
+  })
+})
+
 describe('housekeeping board against the stand-in backend', () => {
   let server: TestServer
   let storage: Record<string, string>

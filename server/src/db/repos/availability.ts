@@ -4,13 +4,9 @@
  */
 import { addDays } from '../../dates'
 import { type HoldingOrder, type RoomClose, STAGE_BOOKED, STAGE_IN_HOUSE } from '../../domain/occupancy'
-import type { Database } from '../index'
+import { type HotelScope, sql } from './scope'
 
-/** the hotel a repository call works on */
-export interface HotelScope {
-  db: Database
-  hotelId: number
-}
+export type { HotelScope } from './scope'
 
 export interface RoomTypeRow {
   id: number
@@ -29,30 +25,28 @@ export interface RoomRow {
 }
 
 export function roomTypes({ db, hotelId }: HotelScope): RoomTypeRow[] {
-  return db
-    .prepare('SELECT id, name, price, weekend_price FROM room_types WHERE hotel_id = ? ORDER BY sort, id')
-    .all(hotelId) as RoomTypeRow[]
+  return sql(db, 'SELECT id, name, price, weekend_price FROM room_types WHERE hotel_id = ? ORDER BY sort, id').all(
+    hotelId,
+  ) as RoomTypeRow[]
 }
 
 /** every room of the hotel, in board order (building, floor, room) */
 export function rooms({ db, hotelId }: HotelScope): RoomRow[] {
-  return db
-    .prepare(
-      `SELECT r.id, r.no, r.room_type_id, r.floor, r.clean
+  return sql(
+    db,
+    `SELECT r.id, r.no, r.room_type_id, r.floor, r.clean
        FROM rooms r JOIN buildings b ON b.id = r.building_id JOIN floors f ON f.id = r.floor_id
        WHERE r.hotel_id = ? ORDER BY b.sort, b.id, f.sort, f.id, r.sort, r.id`,
-    )
-    .all(hotelId) as RoomRow[]
+  ).all(hotelId) as RoomRow[]
 }
 
 /** the closes covering any date from `first` to `last` */
 export function closesBetween({ db, hotelId }: HotelScope, first: string, last: string): RoomClose[] {
-  return db
-    .prepare(
-      `SELECT id, room_id, close_type, start_date, end_date FROM room_closes
+  return sql(
+    db,
+    `SELECT id, room_id, close_type, start_date, end_date FROM room_closes
        WHERE hotel_id = ? AND end_date >= ? AND start_date <= ? ORDER BY start_date, id`,
-    )
-    .all(hotelId, first, last) as RoomClose[]
+  ).all(hotelId, first, last) as RoomClose[]
 }
 
 /**
@@ -62,13 +56,12 @@ export function closesBetween({ db, hotelId }: HotelScope, first: string, last: 
  */
 export function holdingOrdersBetween({ db, hotelId }: HotelScope, first: string, last: string): HoldingOrder[] {
   const next = addDays(last, 1)
-  return db
-    .prepare(
-      `SELECT id, room_id, room_type_id, stage, type, checkin_time, checkout_time FROM orders
+  return sql(
+    db,
+    `SELECT id, room_id, room_type_id, stage, type, checkin_time, checkout_time FROM orders
        WHERE hotel_id = ? AND stage = ? AND checkin_time < ? AND checkout_time >= ?
        UNION ALL
        SELECT id, room_id, room_type_id, stage, type, checkin_time, checkout_time FROM orders
        WHERE hotel_id = ? AND stage = ? AND checkin_time < ?`,
-    )
-    .all(hotelId, STAGE_BOOKED, next, first, hotelId, STAGE_IN_HOUSE, next) as HoldingOrder[]
+  ).all(hotelId, STAGE_BOOKED, next, first, hotelId, STAGE_IN_HOUSE, next) as HoldingOrder[]
 }

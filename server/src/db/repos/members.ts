@@ -1,6 +1,7 @@
 /** Members and agreement accounts (travels) of the hotel. */
-import type { HotelScope } from './availability'
+import { type HotelScope, sql } from './scope'
 
+/** an agreement account as the desk reads it */
 export interface TravelRow {
   id: number
   name: string
@@ -9,22 +10,21 @@ export interface TravelRow {
 }
 
 export function travels({ db, hotelId }: HotelScope, filters: { enable?: number; type?: string }): TravelRow[] {
-  return db
-    .prepare(
-      `SELECT id, name, type, enable FROM travels
+  return sql(
+    db,
+    `SELECT id, name, type, enable FROM travels
        WHERE hotel_id = ? AND (? IS NULL OR enable = ?) AND (? IS NULL OR type = ?) ORDER BY id`,
-    )
-    .all(
-      hotelId,
-      filters.enable ?? null,
-      filters.enable ?? null,
-      filters.type ?? null,
-      filters.type ?? null,
-    ) as TravelRow[]
+  ).all(
+    hotelId,
+    filters.enable ?? null,
+    filters.enable ?? null,
+    filters.type ?? null,
+    filters.type ?? null,
+  ) as TravelRow[]
 }
 
 export function travel({ db, hotelId }: HotelScope, id: number): TravelRow | undefined {
-  return db.prepare('SELECT id, name, type, enable FROM travels WHERE hotel_id = ? AND id = ?').get(hotelId, id) as
+  return sql(db, 'SELECT id, name, type, enable FROM travels WHERE hotel_id = ? AND id = ?').get(hotelId, id) as
     | TravelRow
     | undefined
 }
@@ -51,14 +51,13 @@ function likePattern(text: string): string {
 /** members whose name or phone contains the text (all for an empty text), newest first, at most `limit` */
 export function searchMembers({ db, hotelId }: HotelScope, text: string, limit: number): MemberRow[] {
   const pattern = likePattern(text)
-  return db
-    .prepare(
-      `${MEMBER_SELECT} WHERE m.hotel_id = ? AND (m.name LIKE ? ESCAPE '\\' OR m.phone LIKE ? ESCAPE '\\')
+  return sql(
+    db,
+    `${MEMBER_SELECT} WHERE m.hotel_id = ? AND (m.name LIKE ? ESCAPE '\\' OR m.phone LIKE ? ESCAPE '\\')
        ORDER BY m.id DESC LIMIT ?`,
-    )
-    .all(hotelId, pattern, pattern, limit) as MemberRow[]
+  ).all(hotelId, pattern, pattern, limit) as MemberRow[]
 }
 
 export function member({ db, hotelId }: HotelScope, id: number): MemberRow | undefined {
-  return db.prepare(`${MEMBER_SELECT} WHERE m.hotel_id = ? AND m.id = ?`).get(hotelId, id) as MemberRow | undefined
+  return sql(db, `${MEMBER_SELECT} WHERE m.hotel_id = ? AND m.id = ?`).get(hotelId, id) as MemberRow | undefined
 }

@@ -1,5 +1,6 @@
 /** Room types' price sources: hour packages and arranged date prices (fen). */
-import type { HotelScope, RoomTypeRow } from './availability'
+import type { RoomTypeRow } from './availability'
+import { type HotelScope, sql } from './scope'
 
 export interface HourPackage {
   room_type_id: number
@@ -9,21 +10,21 @@ export interface HourPackage {
 
 /** the shortest hour package of every room type that has one */
 export function shortestHourPackages({ db, hotelId }: HotelScope): HourPackage[] {
-  return db
-    .prepare(
-      `SELECT p.room_type_id, p.hours, p.price FROM hour_packages p
+  return sql(
+    db,
+    `SELECT p.room_type_id, p.hours, p.price FROM hour_packages p
        JOIN room_types t ON t.id = p.room_type_id
        WHERE p.hotel_id = ? AND t.hotel_id = ?
          AND p.hours = (SELECT MIN(hours) FROM hour_packages q WHERE q.room_type_id = p.room_type_id)
        ORDER BY t.sort, t.id`,
-    )
-    .all(hotelId, hotelId) as HourPackage[]
+  ).all(hotelId, hotelId) as HourPackage[]
 }
 
 export function roomType({ db, hotelId }: HotelScope, id: number): RoomTypeRow | undefined {
-  return db
-    .prepare('SELECT id, name, price, weekend_price FROM room_types WHERE hotel_id = ? AND id = ?')
-    .get(hotelId, id) as RoomTypeRow | undefined
+  return sql(db, 'SELECT id, name, price, weekend_price FROM room_types WHERE hotel_id = ? AND id = ?').get(
+    hotelId,
+    id,
+  ) as RoomTypeRow | undefined
 }
 
 export interface ArrangeRow {
@@ -39,12 +40,11 @@ export function arrangesBetween(
   end: string,
   roomTypeId?: number,
 ): ArrangeRow[] {
-  return db
-    .prepare(
-      `SELECT a.room_type_id, a.date, a.price FROM room_type_arranges a
+  return sql(
+    db,
+    `SELECT a.room_type_id, a.date, a.price FROM room_type_arranges a
        JOIN room_types t ON t.id = a.room_type_id
        WHERE t.hotel_id = ? AND a.date >= ? AND a.date <= ? AND (? IS NULL OR a.room_type_id = ?)
        ORDER BY a.room_type_id, a.date, a.id`,
-    )
-    .all(hotelId, start, end, roomTypeId ?? null, roomTypeId ?? null) as ArrangeRow[]
+  ).all(hotelId, start, end, roomTypeId ?? null, roomTypeId ?? null) as ArrangeRow[]
 }

@@ -1,0 +1,128 @@
+/** Account lines of the hotel's orders, and the payments the platform collects for the hotel. */
+import { toYuan } from '../../money'
+import type { TransactionRecord } from '../../records'
+import { type HotelScope, idList, pluck, sql } from './scope'
+
+/** a line as stored: amounts in fen */
+export interface LineInsert {
+  order_id: number
+  room_no: string
+  name: string
+  amount: number
+  description: string
+  type: number
+  quantity: number
+  business_date: string
+  remark: string
+  original_id: number
+  bar_code: string
+  travel_id: number | null
+  good_id: number | null
+  creator_id: number
+  created_at: string
+}
+
+export function insertLine({ db, hotelId }: HotelScope, line: LineInsert): number {
+  const { lastInsertRowid } = sql(
+    db,
+    `INSERT INTO transactions (hotel_id, order_id, room_no, name, amount, description, type, quantity,
+       business_date, remark, original_id, bar_code, travel_id, good_id, creator_id, created_at)
+     VALUES (@hotel_id, @order_id, @room_no, @name, @amount, @description, @type, @quantity,
+       @business_date, @remark, @original_id, @bar_code, @travel_id, @good_id, @creator_id, @created_at)`,
+  ).run({ ...line, hotel_id: hotelId })
+  return Number(lastInsertRowid)
+}
+
+export function insertSystemPayment(
+  { db, hotelId }: HotelScope,
+  payment: { transaction_id: number; amount: number; available_date: string; created_at: string },
+): void {
+  sql(
+    db,
+    `INSERT INTO system_payments (hotel_id, transaction_id, amount, available_date, created_at)
+     VALUES (@hotel_id, @transaction_id, @amount, @available_date, @created_at)`,
+  ).run({ ...payment, hotel_id: hotelId })
+}
+
+/** the hotel's order with the number of its room (null while it has none) */
+export function orderRoom(
+  { db, hotelId }: HotelScope,
+  orderId: number,
+): { id: number; room_no: string | null } | undefined {
+  return sql(
+    db,
+    'SELECT o.id, r.no AS room_no FROM orders o LEFT JOIN rooms r ON r.id = o.room_id WHERE o.id = ? AND o.hotel_id = ?',
+  ).get(orderId, hotelId) as { id: number; room_no: string | null } | undefined
+}
+
+/** the hotel's goods item of that name (the first one), if any */
+export function goodByName({ db, hotelId }: HotelScope, name: string): number | undefined {
+  return pluck(db, 'SELECT id FROM goods WHERE hotel_id = ? AND name = ? ORDER BY id').get(hotelId, name) as
+    | number
+    | undefined
+}
+
+/** true when the hotel has an account line of that id */
+export function lineExists({ db, hotelId }: HotelScope, id: number): boolean {
+  return sql(db, 'SELECT 1 FROM transactions WHERE id = ? AND hotel_id = ?').get(id, hotelId) !== undefined
+}
+
+/** payment (type 1) and consumption (every other type) of an order's lines not cancelled, in fen */
+export interface LineSums {
+  payment: number
+  consume: number
+}
+
+/** the sums of each of the orders that has lines, summed by the database */
+export function lineSums({ db, hotelId }: HotelScope, orderIds: number[]): Map<number, LineSums> {
+  const rows = sql(
+    db,
+    `SELECT order_id, TOTAL(CASE WHEN type = 1 THEN amount END) AS payment,
+            TOTAL(CASE WHEN type = 1 THEN 0 ELSE amount END) AS consume
+     FROM transactions
+     WHERE hotel_id = ? AND cancel = 0 AND order_id IN (SELECT value FROM json_each(?))
+     GROUP BY order_id`,
+  ).all(hotelId, idList(orderIds)) as ({ order_id: number } & LineSums)[]
+  return new Map(rows.map(({ order_id, payment, consume }) => [order_id, { payment, consume }]))
+}
+
+/** a line as the query below reads it: amounts in fen, the joined records flat */
+interface TransactionRow extends Omit<TransactionRecord, 'travel' | 'creator' | 'good'> {
+  travel_id: number | null
+  travel_name: string | null
+  creator_id: number | null
+  creator_name: string | null
+  good_id: number | null
+  good_name: string | null
+  good_price: number | null
+}
+
+const TRANSACTION_SELECT = `
+  SELECT t.id, t.order_id, t.room_no, t.name, t.amount, t.description, t.type, t.quantity, t.cancel,
+         t.strike, t.transfer, t.settle_id, t.business_date, t.created_at, t.remark, t.original_id,
+         t.bar_code, t.travel_id, tr.name AS travel_name, t.creator_id, u.username AS creator_name,
+         t.good_id, g.name AS good_name, g.price AS good_price
+  FROM transactions t
+  LEFT JOIN travels tr ON tr.id = t.travel_id
+  LEFT JOIN users u ON u.id = t.creator_id
+  LEFT JOIN goods g ON g.id = t.good_id`
+
+function transactionRecord(row: TransactionRow): TransactionRecord {
+  const { travel_id, travel_name, creator_id, creator_name, good_id, good_name, good_price, ...line } = row
+  return {
+    ...line,
+    amount: toYuan(row.amount),
+    travel: travel_id === null ? null : { id: travel_id, name: travel_name ?? '' },
+    creator: creator_id === null ? null : { id: creator_id, username: creator_name ?? '' },
+    good: good_id === null ? null : { id: good_id, name: good_name ?? '', price: toYuan(good_price ?? 0) },
+  }
+}
+
+/** the hotel's account lines of the ids, in the order of the ids (ids of no line of the hotel left out) */
+export function transactionsById({ db, hotelId }: HotelScope, ids: number[]): TransactionRecord[] {
+  const statement = sql(db, `${TRANSACTION_SELECT} WHERE t.id = ? AND t.hotel_id = ?`)
+  return ids.flatMap((id) => {
+    const row = statement.get(id, hotelId) as TransactionRow | undefined
+    return row ? [transactionRecord(row)] : []
+  })
+}

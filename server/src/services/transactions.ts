@@ -1,0 +1,103 @@
+/**
+ * Posting account lines to orders of the hotel. A posted line is stored with the hotel's business
+ * day, the time of posting and the clerk as creator; the order's own room number is kept with it.
+ * Every line, posted or seeded, is written by `recordLines`, which also records a "岚栖付" payment
+ * as collected by the platform, available from the next working day (domain/transactions.ts).
+ * Lines are checked all first and written in one transaction: a batch with one bad line writes
+ * nothing.
+ */
+import { formatDateTime } from '../dates'
+import type { HotelScope } from '../db/repos/scope'
+import * as transactions from '../db/repos/transactions'
+import type { LineInsert } from '../db/repos/transactions'
+import { availableDate, isPlatformPayment } from '../domain/transactions'
+import { refuse } from '../errors'
+import { toFen } from '../money'
+import type { TransactionRecord } from '../records'
+import { businessDay } from './hotels'
+
+export const TEXT_NO_ORDER = '订单不存在'
+export const TEXT_NO_ORIGINAL = '原账目不存在'
+/** the room number an order shows: its room's, or "未排房" while it has none */
+export const NO_ROOM = '未排房'
+
+/** a line as the desk posts it (already validated by its schema); amount in yuan */
+export interface NewLine {
+  order_id: number
+  name: string
+  amount: number | string
+  type: number
+  description?: string
+  quantity?: number
+  remark?: string
+  original_id?: number
+  bar_code?: string
+}
+
+/** a line to store as it is: amount in fen; optional fields default to empty */
+export type RecordedLine = Pick<
+  LineInsert,
+  'order_id' | 'room_no' | 'name' | 'amount' | 'type' | 'business_date' | 'creator_id' | 'created_at'
+> &
+  Partial<LineInsert>
+
+/** stores the lines for the hotel and records its platform payments; returns the new lines' ids in order */
+export function recordLines(scope: HotelScope, lines: RecordedLine[]): number[] {
+  return scope.db.transaction(() =>
+    lines.map((line) => {
+      const row: LineInsert = {
+        description: '',
+        quantity: 1,
+        remark: '',
+        original_id: 0,
+        bar_code: '',
+        travel_id: null,
+        good_id: null,
+        ...line,
+      }
+      const id = transactions.insertLine(scope, row)
+      if (isPlatformPayment(row)) {
+        transactions.insertSystemPayment(scope, {
+          transaction_id: id,
+          amount: row.amount,
+          available_date: availableDate(row.business_date),
+          created_at: row.created_at,
+        })
+      }
+      return id
+    }),
+  )()
+}
+
+/** posts the clerk's lines to orders of the hotel on its business day, all or none; answers them as stored */
+export function postLines(scope: HotelScope, userId: number, lines: NewLine[], now: Date): TransactionRecord[] {
+  const day = businessDay(scope, now)
+  const createdAt = formatDateTime(now)
+  const ids = scope.db.transaction(() => {
+    const rows = lines.map((line): RecordedLine => {
+      const owner = transactions.orderRoom(scope, line.order_id)
+      if (!owner) refuse(TEXT_NO_ORDER)
+      const originalId = line.original_id ?? 0
+      if (originalId !== 0 && !transactions.lineExists(scope, originalId)) refuse(TEXT_NO_ORIGINAL)
+      const description = line.description ?? ''
+      return {
+        order_id: owner.id,
+        room_no: owner.room_no ?? NO_ROOM,
+        name: line.name,
+        amount: toFen(line.amount),
+        description,
+        type: line.type,
+        quantity: line.quantity ?? 1,
+        business_date: day,
+        remark: line.remark ?? '',
+        original_id: originalId,
+        bar_code: line.bar_code ?? '',
+        good_id: line.type === 1 || !description ? null : (transactions.goodByName(scope, description) ?? null),
+        creator_id: userId,
+        created_at: createdAt,
+      }
+    })
+    return recordLines(scope, rows)
+  })()
+  return transactions.transactionsById(scope, ids)
+}
