@@ -1,6 +1,6 @@
 /** New stays and bookings: the rooms with their occupancy, the bookable room types, the post. */
 import type { ApiClient } from '@/core/api'
-import type { OrderRecord, RoomTypeRecord } from '@/core/records'
+import type { BookableRoomTypeRecord, OrderRecord, RoomTypeRecord } from '@/core/records'
 
 /** room types with their rooms, each room with its closes and held nights from `start_date` to `end_date` */
 export function roomOccupancy(
@@ -14,8 +14,8 @@ export function roomOccupancy(
 export function bookableRoomTypes(
   api: ApiClient,
   range: { start_date: string; end_date: string },
-): Promise<Array<Record<string, unknown>>> {
-  return api.request('/api/hotels/v2/reserve', 'POST', range)
+): Promise<BookableRoomTypeRecord[]> {
+  return api.request<BookableRoomTypeRecord[]>('/api/hotels/v2/reserve', 'POST', range)
 }
 
 /** creates the orders of one stay group; the reply lists one order per room entry */

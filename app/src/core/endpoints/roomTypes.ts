@@ -1,20 +1,6 @@
 /** Room type prices: the hour prices and the prices arranged for dates. */
 import type { ApiClient } from '@/core/api'
-
-export interface HourPriceRecord {
-  room_type_id: number
-  price: number | string
-}
-
-export interface PriceArrangeRecord {
-  date: string
-  price: number | string
-}
-
-export interface RoomTypeArranges {
-  id: number
-  arranges: PriceArrangeRecord[]
-}
+import type { HourPriceRecord, PriceArrangeRecord, RoomTypeArrangesRecord } from '@/core/records'
 
 /** the flat price of an hour stay per room type */
 export function hourTimePrices(api: ApiClient): Promise<HourPriceRecord[]> {
@@ -30,6 +16,9 @@ export function roomTypeArranges(
 }
 
 /** every room type's arranged prices from `start` to `end` */
-export function allRoomTypeArranges(api: ApiClient, body: { start: string; end: string }): Promise<RoomTypeArranges[]> {
-  return api.request<RoomTypeArranges[]>('/api/roomTypes/arranges/all', 'POST', body)
+export function allRoomTypeArranges(
+  api: ApiClient,
+  body: { start: string; end: string },
+): Promise<RoomTypeArrangesRecord[]> {
+  return api.request<RoomTypeArrangesRecord[]>('/api/roomTypes/arranges/all', 'POST', body)
 }

@@ -5,7 +5,7 @@
  * over the nights. Money is worked in whole fen.
  */
 import { DATE, parse } from '@/core/dates'
-import type { HourPriceRecord, PriceArrangeRecord } from '@/core/endpoints/roomTypes'
+import type { HourPriceRecord, PriceArrangeRecord } from '@/core/records'
 import { fenToYuan, toFen } from '@/core/money'
 
 /** days of arranged prices fetched from a stay's check-in date on */
