@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../../../../server/src/testing'
 import { createTestContext, flush, scriptedFetch } from '@/testing/context'
 import { useGuestForm } from './customer'
-import { useMemberLookup } from './customerType'
+import { useCustomerType, useMemberLookup } from './customerType'
+import { useOrderType } from './orderType'
 import { useDaily } from './Daily'
 import { listRange, roomStateAdapter } from './Rooms'
 
@@ -124,5 +125,60 @@ describe('daily price editor', () => {
     daily.changeDay(0, text)
     expect(daily.submit()).toBeUndefined()
     expect([messages.lastToast()?.text, daily.state.visible]).toEqual(['房价不正确', true])
+  })
+})
+
+describe('against the backend: customer type and order type', () => {
+  let server: TestServer
+  let storage: Record<string, string>
+  beforeAll(async () => {
+    server = await startTestServer()
+    const login = await server.login()
+    storage = { token: login.token, hotel: JSON.stringify(login.hotel) }
+  })
+  afterAll(() => server?.close())
+
+  it('the first list: four fixed entries, then each intermediary once however often it opens', async () => {
+    const { ctx } = createTestContext({ baseUrl: server.url, storage })
+    const picker = useCustomerType(ctx)
+    await picker.show('散客')
+    await picker.show('散客')
+    const labels = picker.state.options.map((o) => o.label)
+    expect(labels.slice(0, 4)).toEqual(['旅行社', '单位', '会员', '散客'])
+    expect(new Set(labels).size).toBe(labels.length)
+    expect(picker.state.options.slice(4).every((o) => o.type === '中介')).toBe(true)
+    expect([picker.state.visible, picker.state.defaultValue]).toEqual([true, 3])
+    expect(picker.chooseType(3)).toEqual({ emit: { type: '散客', name: '步入', value: '散客' } })
+  })
+
+  it('a travel agency chosen in the second list is of type "旅行社"', async () => {
+    const { ctx } = createTestContext({ baseUrl: server.url, storage })
+    const picker = useCustomerType(ctx)
+    await picker.show('散客')
+    expect(picker.chooseType(0)).toEqual({ open: 'travels' })
+    expect(picker.chooseItem(0)).toMatchObject({ type: '旅行社', value: expect.any(Number) })
+  })
+
+  it('with sync, the type change is sent, then "提交成功" and the value; a refusal emits nothing', async () => {
+    const fetch = scriptedFetch([
+      { status: 200, body: {} },
+      { status: 406, body: { message: '订单状态不可修改' } },
+    ])
+    const { ctx, messages } = createTestContext({ fetch })
+    const picker = useOrderType(ctx, true)
+    picker.show(42)
+    expect(await picker.choose('2')).toBe('2')
+    expect(fetch.requests[0].json()).toEqual({ order_id: 42, type: '2' })
+    expect(messages.lastToast()).toMatchObject({ text: '提交成功', icon: 'success' })
+    expect(await picker.choose('1')).toBeUndefined()
+    expect(messages.lastToast()?.text).toBe('订单状态不可修改')
+  })
+
+  it('without sync nothing is sent', async () => {
+    const fetch = scriptedFetch([])
+    const picker = useOrderType(createTestContext({ fetch }).ctx, false)
+    picker.show(42)
+    expect(await picker.choose('1')).toBe('1')
+    expect(fetch.requests).toEqual([])
   })
 })
