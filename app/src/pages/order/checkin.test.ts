@@ -271,6 +271,25 @@ describe('latest reply only', () => {
   })
 })
 
+describe('the price window', () => {
+  it('a booking moved beyond the fetched window fetches the arranged prices of its own dates', async () => {
+    const types = [
+      { id: 1, name: '大床房', price: 200, weekend_price: 260, available: 2, booking_quantity: 0, rooms: [] },
+    ]
+    const { screen, fetch } = screenOf('散客预订', [
+      { status: 200, body: types },
+      { status: 200, body: [{ id: 1, arranges: [{ date: '2024-05-07', price: 150 }] }] },
+      { status: 200, body: types },
+      { status: 200, body: [{ id: 1, arranges: [{ date: '2024-07-16', price: 99.5 }] }] },
+    ])
+    await screen.show()
+    expect(screen.state.roomTypes[0].amount).toBe(200)
+    await screen.onDuration({ start_date: '2024-07-15', end_date: '2024-07-17' })
+    expect(fetch.requests[3].json()).toEqual({ start: '2024-07-15', end: '2024-09-15' })
+    expect(screen.state.roomTypes[0].prices.map((p) => p.price)).toEqual([200, 100])
+  })
+})
+
 describe('against the backend', () => {
   let server: TestServer
   let storage: Record<string, string>
