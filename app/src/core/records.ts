@@ -251,3 +251,51 @@ export interface BookableRoomTypeRecord extends Extra {
 export interface PageReply<T> extends Extra {
   data?: T[]
 }
+
+// ---------------------------------------------------------------------------------------------
+// Reports, platform payments, forward availability, meters
+
+/** one row of the daily report: an indicator over the day, the month and the year to that day */
+export interface DailyStatRecord extends Extra {
+  key: string
+  name: string
+  stat: number
+  month: number
+  year: number
+  indent: number
+}
+
+/** one past withdrawal from the platform-collected balance */
+export interface WithdrawalRecord extends Extra {
+  amount: number
+  created_at: string
+}
+
+/** a room type's rooms for sale, sold and closed over the days of a range */
+export interface AvailabilityRecord extends Extra {
+  id: number
+  name: string
+  quantity: number
+  dates: Array<{ date?: string; available: number; sold: number; unavailable: number } & Extra>
+}
+
+/** a meter place: an electricity, water or gas meter at a named location, with its latest count */
+export interface MeterRecord extends Extra {
+  id: number
+  name: string
+  value: number
+}
+
+/** one reading of a meter place, with the consumption since the one before */
+export interface MeterReadingRecord extends Extra {
+  type: string
+  value: number
+  delta: number
+  power: Pick<MeterRecord, 'id' | 'name'> & Extra
+  created_at: string
+}
+
+/** a page of a list that says its page size */
+export interface SizedPageReply<T> extends PageReply<T> {
+  per_page?: number
+}

@@ -13,6 +13,20 @@ import { listHotels, nightAuditStat } from './hotels'
 import { listWorkOrders, workOrderAction } from './housekeeping'
 import { todayStats } from './stats'
 import { postTransaction, postTransactions } from './transactions'
+import { declareMeter, listMeters, listReadings, recordReading } from './powers'
+import { paymentBalance, withdraw, withdrawalRecords } from './payments'
+import {
+  changeRoomsFloor,
+  changeRoomsType,
+  createRooms,
+  deleteRoom,
+  deleteRoomType,
+  futureRoomTypes,
+  listRooms,
+  listRoomTypes,
+  saveRoomType,
+} from './property'
+import { dailyHistory, dayTransactions } from './reports'
 import { uploadImage } from './uploads'
 
 let server: TestServer
@@ -54,6 +68,28 @@ const cases: Array<[string, (api: ApiClient) => Promise<unknown>]> = [
   ['POST /api/travels/index', (api) => listAgreements(api, { enable: 1 })],
   ['POST /api/members/customers/filters', (api) => searchMembers(api, '张')],
   ['POST /app/cdn/images/upload', (api) => uploadImage(api, new Blob(['x']))],
+  ['POST /api/stats/daily/history', (api) => dailyHistory(api, '2024-05-01', '2024-05-01', 1)],
+  ['POST /api/v2/transactions/index', (api) => dayTransactions(api, '2024-05-01', '2024-05-01')],
+  ['GET /api/system/payments', (api) => paymentBalance(api)],
+  ['POST /api/system/payments/withdraw', (api) => withdraw(api, '1')],
+  ['POST /api/system/payments/records', (api) => withdrawalRecords(api, 2)],
+  ['POST /api/hotels/v2/futures/roomType', (api) => futureRoomTypes(api, '2024-05-01', '2024-05-01', 1)],
+  ['GET /api/rooms', (api) => listRoomTypes(api)],
+  ['POST /api/roomTypes', (api) => saveRoomType(api, 0, { name: 'x', price: 1, weekend_price: 1 })],
+  ['PUT /api/roomTypes/:id', (api) => saveRoomType(api, 3, { name: 'x', price: 1, weekend_price: 1 })],
+  ['DELETE /api/roomTypes/:id', (api) => deleteRoomType(api, 3)],
+  ['POST /api/rooms/filters', (api) => listRooms(api, 1)],
+  ['POST /api/rooms/changes/roomType', (api) => changeRoomsType(api, [1], 2)],
+  ['POST /api/rooms/changes/floor', (api) => changeRoomsFloor(api, [1], 2)],
+  ['POST /api/rooms/create', (api) => createRooms(api, 3, [{ no: '301' }], 1)],
+  ['DELETE /api/rooms/:id', (api) => deleteRoom(api, 3)],
+  ['POST /api/powers/records/filters', (api) => listReadings(api, 1, {})],
+  ['POST /api/powers/filters', (api) => listMeters(api, '电表')],
+  [
+    'POST /api/powers/records',
+    (api) => recordReading(api, { date: '2024-05-01', type: '电表', value: 1, power_id: 1 }),
+  ],
+  ['POST /api/powers', (api) => declareMeter(api, { date: '2024-05-01', type: '电表', value: 0, name: 'x' })],
 ]
 
 describe('endpoints', () => {

@@ -1,0 +1,85 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../../../../server/src/testing'
+import { createTestContext, scriptedFetch } from '@/testing/context'
+import { usePayment, withdrawalError } from './payment'
+import { useRecords } from './record'
+
+describe('the typed amount', () => {
+  it.each([
+    ['', '需大于0元'],
+    [0, '需大于0元'],
+    ['0', '需大于0元'],
+    ['-1', '需大于0元'],
+    ['abc', '金额不正确'],
+    ['12abc', '金额不正确'],
+    ['12.5', undefined],
+  ])('%o gives %s', (typed, error) => {
+    expect(withdrawalError(typed)).toBe(error)
+  })
+
+  it('a refused amount closes the dialog, shows the error and sends nothing', async () => {
+    const fetch = scriptedFetch([])
+    const { ctx, messages } = createTestContext({ fetch })
+    const payment = usePayment(ctx)
+    payment.openWithdraw()
+    expect(payment.state.withdraw).toBe(0)
+    await payment.submit()
+    expect(payment.state.dialogVisible).toBe(false)
+    expect(messages.lastToast()).toMatchObject({ text: '需大于0元', icon: 'error' })
+    expect(fetch.requests).toEqual([])
+  })
+})
+
+describe('against the stand-in backend', () => {
+  let server: TestServer
+  let storage: Record<string, string>
+  beforeAll(async () => {
+    server = await startTestServer()
+    const login = await server.login()
+    storage = { token: login.token, hotel: JSON.stringify(login.hotel) }
+  })
+  afterAll(() => server?.close())
+
+  const withdrawals = () => server.db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get() as number
+
+  it('a withdrawal above the balance is refused with the balance kept; one within it lowers it and is listed', async () => {
+    const { ctx, messages } = createTestContext({ baseUrl: server.url, storage })
+    const payment = usePayment(ctx)
+    await payment.loadBalance()
+    const balance = payment.state.balance
+    expect(balance).toBeGreaterThan(1)
+    const before = withdrawals()
+
+    payment.openWithdraw()
+    payment.state.withdraw = String(balance + 1)
+    await payment.submit()
+    expect(messages.lastToast()?.icon).toBe('error')
+    expect(payment.state.balance).toBe(balance)
+    expect(withdrawals()).toBe(before)
+
+    payment.openWithdraw()
+    payment.state.withdraw = '1.00'
+    await payment.submit()
+    expect(messages.lastToast()).toMatchObject({ text: '提现成功', icon: 'success' })
+    expect(payment.state.balance).toBe(Math.round((balance - 1) * 100) / 100)
+
+    const records = useRecords(createTestContext({ baseUrl: server.url, storage }).ctx)
+    await records.load()
+    expect(records.state.items[0]).toMatchObject({ amount: 1 })
+    expect(records.state.lastPage).toBe(true)
+  })
+
+  it('the records list is refilled on every show; an empty page shows an empty list', async () => {
+    const fetch = scriptedFetch([
+      { status: 200, body: { data: [{ amount: 1, created_at: 'a' }], per_page: 20 } },
+      { status: 200, body: { data: [], per_page: 20 } },
+    ])
+    const records = useRecords(createTestContext({ fetch }).ctx)
+    await records.load()
+    await records.more()
+    expect(fetch.requests.length).toBe(1)
+    await records.load()
+    expect(records.state.items).toEqual([])
+  })
+})
