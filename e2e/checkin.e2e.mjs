@@ -120,8 +120,9 @@ test('a booking: the booker, one room assigned and one left unassigned', async (
   await panel.locator('.room.empty-clean').first().click()
   await panel.getByRole('button', { name: '确定（1间）' }).click()
   await panel.waitFor({ state: 'hidden' })
-  await block.locator('.van-stepper__plus').click()
+  await block.getByRole('button', { name: '增加预订数' }).click()
   assert.match(await block.innerText(), /排房: 1 未排: 1/)
+  assert.equal(await block.locator('.booked').innerText(), '2')
   await screenshot(page, 'checkin-booking')
 
   const before = posts.length
