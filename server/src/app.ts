@@ -15,6 +15,7 @@ import { accessHook, gatewaySmsSender, logSmsSender, type SmsSender } from './ac
 import type { Database } from './db/index'
 import { Refusal, TEXT_INVALID_BODY, TEXT_NOT_FOUND, TEXT_SERVER_ERROR, TEXT_TOO_LARGE } from './errors'
 import { type RouteDeps, routes } from './routes/index'
+import { httpsOptions, registerServing } from './serving'
 import type { Settings } from './settings'
 
 export interface AppOptions {
@@ -32,7 +33,9 @@ const TEXT_REFUSED = '请求无法处理'
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = options
+  const https = httpsOptions(settings)
   const app = Fastify({
+    ...(https ? { https } : {}),
     logger: options.logger ?? true,
     routerOptions: { ignoreDuplicateSlashes: true },
     // union types (a yuan amount: number or numeric text) in body schemas
@@ -84,13 +87,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: options.now ?? (() => new Date()),
     sendCode: options.sendCode ?? (settings.smsGateway ? gatewaySmsSender(settings.smsGateway) : logSmsSender(app.log)),
   }
+  // compression first, so that it wraps the API routes too
+  await registerServing(app, settings)
   await app.register(async (api) => {
     api.addHook('onRequest', accessHook(db))
     for (const plugin of routes) await plugin(api, deps)
   })
 
-  const roots = [settings.appDist, settings.publicDir].filter((dir) => existsSync(dir))
-  await app.register(fastifyStatic, { root: roots.length ? roots : settings.publicDir, prefix: '/' })
   mkdirSync(settings.uploadDir, { recursive: true })
   await app.register(fastifyStatic, {
     root: settings.uploadDir,

@@ -19,6 +19,12 @@ export interface Settings {
   appDist: string
   /** the pictures shipped with the backend, served at "/" after the app */
   publicDir: string
+
+  // HTTPS: both set, the server speaks HTTPS only
+  /** TLS_CERT: the certificate file (PEM, relative to the repository); unset: plain HTTP */
+  tlsCert: string | null
+  /** TLS_KEY: the private key file of the certificate (PEM) */
+  tlsKey: string | null
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -33,5 +39,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsGateway: env.SMS_GATEWAY || null,
     appDist: resolve(repoRoot, 'app/dist'),
     publicDir: resolve(repoRoot, 'server/public'),
+
+    tlsCert: env.TLS_CERT ? resolve(repoRoot, env.TLS_CERT) : null,
+    tlsKey: env.TLS_KEY ? resolve(repoRoot, env.TLS_KEY) : null,
   }
 }

@@ -11,8 +11,8 @@ export interface BannerCard {
   text: string
 }
 
-const BANNERS = ['hotel/portal/p_7.jpg', 'hotel/portal/p_2.jpg', 'hotel/portal/p_5.jpg']
-const TRAINING = ['lanqiapp/port5.jpg', 'lanqiapp/port6.jpg', 'lanqiapp/port1.jpg']
+const BANNERS = ['hotel/portal/p_7.webp', 'hotel/portal/p_2.webp', 'hotel/portal/p_5.webp']
+const TRAINING = ['lanqiapp/port5.webp', 'lanqiapp/port6.webp', 'lanqiapp/port1.webp']
 
 /** the three training pictures, shared with the portal screen */
 export function trainingPictures(config: AppConfig): string[] {
