@@ -64,6 +64,9 @@ export default defineConfig({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
       workbox: {
+        // a new version takes over at once, this page included
+        skipWaiting: true,
+        clientsClaim: true,
         // the app shell: scripts, styles, the page and its own pictures; API replies are never cached
         globPatterns: ['**/*.{js,css,html,svg,png,webp,webmanifest}'],
         navigateFallback: 'index.html',

@@ -4,12 +4,14 @@
  * clean/dirty toggle.
  */
 import { computed, markRaw, reactive, watch } from 'vue'
+import { ApiFailure } from '../../core/api'
 import type { ScreenContext } from '../../core/context'
 import { DATE_TIME, parse, today } from '../../core/dates'
 import { formatYuan } from '../../core/money'
 import { isDayStay, parseRoom } from '../../core/parse'
 import { getCheckoutTime, shortTime, todayRoomRate } from '../../core/vocabulary'
 import type { BoardOrderRecord, RoomRecord } from '../../core/records'
+import { LastReplies, type Network, network, TEXT_OFFLINE_READ_ONLY } from '../../platform/network'
 import {
   ARRIVING,
   createRoomStatus,
@@ -158,7 +160,7 @@ export function roomTile(room: RoomRecord): RoomTile {
   })
 }
 
-export function useRoomBoard(ctx: ScreenContext) {
+export function useRoomBoard(ctx: ScreenContext, net: Network = network) {
   const state = reactive({
     hotel: markRaw({ buildings: [] }) as AggregationRecord,
     building: emptyBuilding(),
@@ -169,7 +171,15 @@ export function useRoomBoard(ctx: ScreenContext) {
     roomVisible: false,
     realTimeOcc: 0 as number | string,
     realTimeRoomFee: 0 as number | string,
+    /** no network: the board shown is the last one kept (read-only), from `offlineAt`, if any */
+    offline: false,
+    offlineAt: '',
   })
+
+  // the last board of each hotel, shown with its time while the network is down
+  const lastReplies = new LastReplies(ctx.storage)
+  const lastKey = (what: string) => `board:${what}:${ctx.store.state.hotel.id ?? ''}`
+  const noConnection = (e: unknown) => e instanceof ApiFailure && e.kind === 'transport'
 
   /** the tiles of a reply's rooms, built once per room and reused by every search */
   const tiles = new WeakMap<RoomRecord, RoomTile>()
@@ -211,12 +221,30 @@ export function useRoomBoard(ctx: ScreenContext) {
   async function hotelAggregation(): Promise<void> {
     const load = ++loads
     let reply: AggregationRecord
+    const showLast = () => {
+      const last = lastReplies.load<AggregationRecord>(lastKey('rooms'))
+      if (load !== loads) return
+      state.offline = true
+      if (!last) return
+      state.offlineAt = last.at
+      applyBoard(last.value)
+    }
+    if (!net.online.value) return showLast()
     try {
       reply = await ctx.api.request<AggregationRecord>('/api/v2/hotels/aggregation/v3', 'POST', { date: today() })
-    } catch {
+    } catch (e) {
+      if (noConnection(e)) showLast()
       return
     }
     if (load !== loads || !reply || typeof reply !== 'object') return
+    lastReplies.save(lastKey('rooms'), reply)
+    state.offline = false
+    state.offlineAt = ''
+    applyBoard(reply)
+  }
+
+  function applyBoard(reply: AggregationRecord): void {
+    if (!reply || typeof reply !== 'object') return
     state.hotel = markRaw(reply)
     const first = Array.isArray(reply.buildings) ? reply.buildings[0] : undefined
     if (!first) return
@@ -226,12 +254,22 @@ export function useRoomBoard(ctx: ScreenContext) {
   }
 
   async function realtimeStats(): Promise<void> {
-    try {
-      const reply = await ctx.api.request<StatsReply>('/api/today/stats', 'POST', {})
+    const apply = (reply: StatsReply | null | undefined) => {
       state.realTimeRoomFee = reply?.RoomIncome ?? 0
       state.realTimeOcc = reply?.Occ ?? 0
-    } catch {
-      // the backend client has told the user; the figures stay
+    }
+    const showLast = () => {
+      const last = lastReplies.load<StatsReply>(lastKey('stats'))
+      if (last) apply(last.value)
+    }
+    if (!net.online.value) return showLast()
+    try {
+      const reply = await ctx.api.request<StatsReply>('/api/today/stats', 'POST', {})
+      lastReplies.save(lastKey('stats'), reply)
+      apply(reply)
+    } catch (e) {
+      // the backend client has told the user; the figures stay, or are the last ones without network
+      if (noConnection(e)) showLast()
     }
   }
 
@@ -259,6 +297,11 @@ export function useRoomBoard(ctx: ScreenContext) {
   async function toggleClean(): Promise<void> {
     const room = state.selectedRoom
     closePanel()
+    // the board shown without network is read-only: nothing is sent now or later
+    if (state.offline || !net.online.value) {
+      ctx.messages.toast(TEXT_OFFLINE_READ_ONLY, { icon: 'none' })
+      return
+    }
     try {
       await ctx.api.request('/api/rooms/clean', 'POST', { clean: isClean(room) ? 2 : 1, ids: [room.id] })
     } catch {
