@@ -19,7 +19,9 @@ function setup(loggedIn: boolean) {
     },
     idle: (run) => idle.push(run),
   })
-  const runIdle = () => idle.splice(0).forEach((run) => run())
+  const runIdle = () => {
+    for (const run of idle.splice(0)) run()
+  }
   return { state, idle, change: () => change(), runIdle }
 }
 
