@@ -7,7 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { vantIconCss } from './src/components/icons/paths.ts'
+import { vantIconCss } from './src/components/icons/paths'
 
 /** Vant's components pull in its icon font (27 KB of CSS for 259 glyphs): draw our own few instead */
 function vantIconsAsSvg(): Plugin {
