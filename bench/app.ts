@@ -277,12 +277,17 @@ interface Scores {
   performance: number
   accessibility: number
   lcp: number
+  /** the accessibility audits that failed, by id */
+  failed: string[]
 }
 
 const scoresOf = (lhr: any): Scores => ({
   performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
   accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
   lcp: Math.round(lhr.audits['largest-contentful-paint']?.numericValue ?? 0),
+  failed: (lhr.categories.accessibility?.auditRefs ?? [])
+    .filter((ref: any) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
+    .map((ref: any) => ref.id),
 })
 
 /** a Lighthouse flow: a fresh navigation of `url`, then (with `login`) the logged-in one */
@@ -301,6 +306,13 @@ async function lighthouseFlow(url: string, login?: Record<string, string>): Prom
       await page.evaluate((entries) => {
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
       }, login)
+      // the login stays; the HTTP cache, the service worker and its caches go, as on a first load
+      const cdp = await page.createCDPSession()
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: new URL(url).origin,
+        storageTypes: 'service_workers,cache_storage',
+      })
+      await cdp.send('Network.clearBrowserCache')
       await flow.navigate(url, { name: 'logged-in home', disableStorageReset: true })
     }
     const result = await flow.createFlowResult()
@@ -347,7 +359,7 @@ async function lighthouseSection(bench: Bench, sites: { app: Site; vue: Site }) 
     bench.check(
       `${label}: accessibility ≥ ${LIGHTHOUSE_GOAL}`,
       s.accessibility >= LIGHTHOUSE_GOAL,
-      String(s.accessibility),
+      s.failed.length ? `${s.accessibility}; failed: ${s.failed.join(', ')}` : String(s.accessibility),
     )
   }
 }
