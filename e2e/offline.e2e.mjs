@@ -2,8 +2,10 @@
 // (reload with the network off) and shows its shell, and the room board shows the last board it
 // had, with its time and the offline banner; the network back, the banner goes and the board is live.
 import assert from 'node:assert/strict'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { after, before, test } from 'node:test'
-import { pageBox, screenshot, startApp, until } from './harness.mjs'
+import { pageBox, root, screenshot, startApp, until } from './harness.mjs'
 
 let app
 let page
@@ -74,4 +76,11 @@ test('the installed app starts offline with its shell and the last room board', 
   assert.equal(await board().locator('.tile').count(), live)
   await screenshot(page, 'offline-back')
   assert.deepEqual(sent, [])
+})
+
+test("the built app carries none of Vant's icon font", async () => {
+  const assets = join(root, 'app', 'dist', 'assets')
+  const styles = readdirSync(assets).filter((name) => name.endsWith('.css'))
+  assert.ok(styles.length > 0)
+  for (const name of styles) assert.doesNotMatch(readFileSync(join(assets, name), 'utf8'), /@font-face|vant-icon/, name)
 })
