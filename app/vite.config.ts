@@ -69,8 +69,9 @@ export default defineConfig({
         clientsClaim: true,
         // the app shell: scripts, styles, the page and its own pictures; API replies are never cached
         globPatterns: ['**/*.{js,css,html,svg,png,webp,webmanifest}'],
+        // the app lives at "/": a deeper page path goes to the backend, which leads it back there
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/(api|app|uploads)\//],
+        navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
         runtimeCaching: [
           {
             // the backend's bundled pictures (banners, training): shown from the cache when offline

@@ -12,7 +12,7 @@
  *  3. Lighthouse 12 (mobile preset, default throttling) as a user flow: the first screen of a fresh
  *     device, then the logged-in home; performance and accessibility, against the bare Vue page.
  */
-import { mkdirSync, readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import type { FastifyInstance } from 'fastify'
@@ -317,6 +317,7 @@ async function lighthouseFlow(url: string, login?: Record<string, string>): Prom
     }
     const result = await flow.createFlowResult()
     mkdirSync(join(root, 'artifacts'), { recursive: true })
+    writeFileSync(join(root, 'artifacts', `lighthouse-flow-${login ? 'app' : 'baseline'}.json`), JSON.stringify(result))
     await browser.disconnect()
     return result.steps.map((step: any) => scoresOf(step.lhr))
   } finally {
