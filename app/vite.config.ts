@@ -20,6 +20,27 @@ function vantIconsAsSvg(): Plugin {
   }
 }
 
+/** the home screen's first banner (pages/index.ts, BANNERS[0]): its largest paint once logged in */
+export const FIRST_BANNER = 'hotel/portal/p_7.webp'
+
+/**
+ * Starts the first banner's download with the page on a logged-in device, instead of after the
+ * scripts ran. Only where the pictures come from the app's own origin (no VITE_IMAGE_HOST and no
+ * VITE_INTERFACE_URL at build time); elsewhere nothing is preloaded.
+ */
+function preloadFirstBanner(): Plugin {
+  return {
+    name: 'frontdesk:preload-first-banner',
+    transformIndexHtml(html) {
+      if (process.env.VITE_IMAGE_HOST || process.env.VITE_INTERFACE_URL) return html
+      const script =
+        `try{if(localStorage.getItem('token')&&localStorage.getItem('privacy')==='agree'){var l=document.createElement('link');` +
+        `l.rel='preload';l.as='image';l.href='${FIRST_BANNER}';l.fetchPriority='high';document.head.appendChild(l)}}catch(e){}`
+      return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
+    },
+  }
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
 
 /** brotli and gzip copies of every text file of the build, for the server to send as they are */
@@ -56,6 +77,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vantIconsAsSvg(),
+    preloadFirstBanner(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     VitePWA({
