@@ -1,12 +1,111 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { vantIconCss } from './src/components/icons/paths'
+
+/** Vant's components pull in its icon font (27 KB of CSS for 259 glyphs): draw our own few instead */
+function vantIconsAsSvg(): Plugin {
+  return {
+    name: 'frontdesk:vant-icons-as-svg',
+    enforce: 'pre',
+    load(id) {
+      if (id.split('?')[0].replace(/\\/g, '/').endsWith('/vant/es/icon/index.css')) return vantIconCss()
+    },
+  }
+}
+
+/** the home screen's first banner (pages/index.ts, BANNERS[0]): its largest paint once logged in */
+export const FIRST_BANNER = 'hotel/portal/p_7.webp'
+
+/**
+ * Starts the first banner's download with the page on a logged-in device, instead of after the
+ * scripts ran. Only where the pictures come from the app's own origin (no VITE_IMAGE_HOST and no
+ * VITE_INTERFACE_URL at build time); elsewhere nothing is preloaded.
+ */
+function preloadFirstBanner(): Plugin {
+  return {
+    name: 'frontdesk:preload-first-banner',
+    transformIndexHtml(html) {
+      if (process.env.VITE_IMAGE_HOST || process.env.VITE_INTERFACE_URL) return html
+      const script =
+        `try{if(localStorage.getItem('token')&&localStorage.getItem('privacy')==='agree'){var l=document.createElement('link');` +
+        `l.rel='preload';l.as='image';l.href='${FIRST_BANNER}';l.fetchPriority='high';document.head.appendChild(l)}}catch(e){}`
+      return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
+    },
+  }
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
+
+/** brotli and gzip copies of every text file of the build, for the server to send as they are */
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'frontdesk:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const walk = (dir: string): string[] =>
+          readdirSync(dir).flatMap((name) => {
+            const path = join(dir, name)
+            return statSync(path).isDirectory() ? walk(path) : [path]
+          })
+        for (const file of walk(outDir)) {
+          if (!COMPRESSIBLE.test(file) || file.includes('/.vite/')) continue
+          const data = readFileSync(file)
+          if (data.length < 1024) continue
+          writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+          writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }))
+        }
+      },
+    },
+  }
+}
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [
+    vantIconsAsSvg(),
+    preloadFirstBanner(),
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    VitePWA({
+      // the app's own manifest (public/manifest.webmanifest) stays as it is
+      manifest: false,
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      workbox: {
+        // a new version takes over at once, this page included
+        skipWaiting: true,
+        clientsClaim: true,
+        // the app shell: scripts, styles, the page and its own pictures; API replies are never cached
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,webmanifest}'],
+        // the app lives at "/": a deeper page path goes to the backend, which leads it back there
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+        runtimeCaching: [
+          {
+            // the backend's bundled pictures (banners, training): shown from the cache when offline
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(hotel|lanqiapp)\//.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'pictures', expiration: { maxEntries: 40 } },
+          },
+        ],
+      },
+    }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 400 },
   server: {

@@ -1,5 +1,5 @@
 /** Start-up: app state, date locale, the shell at the entry page, then the launch steps. */
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import App from './App.vue'
 import { config } from './config'
 import { buildContext, contextKey } from '@/core/context'
@@ -10,6 +10,7 @@ import { needsAgreement } from '@/pages/auth/agreement'
 import { browserDevice } from '@/platform/device.browser'
 import { vantMessages } from '@/platform/messages.vant'
 import { popupsCloseOnBack } from '@/platform/popups'
+import { preloadOnceLoggedIn } from '@/platform/preload'
 import { browserHistory, ScreenStack } from '@/platform/stack'
 import { localStore } from '@/platform/storage'
 import '@/styles/base.css'
@@ -46,7 +47,12 @@ const { statusBarHeight } = device.systemInfo()
 store.updateByPath('statusBarHeight', statusBarHeight)
 store.updateByPath('customBarHeight', statusBarHeight + NAV_BAR_HEIGHT)
 
-preloadTabs()
+// the tab views, at the first idle moment once logged in
+preloadOnceLoggedIn({
+  loggedIn: () => ctx.auth.getToken() !== '',
+  preload: preloadTabs,
+  onChange: (check) => watch(() => stack.top.value, check),
+})
 
 /** the navigator, for a native shell wrapping the app and for the browser tests */
 declare global {

@@ -2,52 +2,13 @@
  * The baseline of the board bench: the same tiles drawn with plain DOM calls from the same reply,
  * with the same per-room rules (state label, guest text, style), and the same timing as main.ts.
  */
-import type { RoomRecord } from '../../app/src/core/records'
-import {
-  filterBuilding,
-  type AggregationRecord,
-  type BuildingRecord,
-  roomTile,
-} from '../../app/src/pages/hygiensim/index'
+import { type AggregationRecord, type BuildingRecord, filterBuilding } from '../../app/src/pages/hygiensim/index'
 import { afterPaint } from './paint'
+import { draw as drawInto } from './plain'
 
 let building: BuildingRecord = { floors: [] }
 let board: HTMLElement | null = null
-
-function span(className: string, text: string): HTMLSpanElement {
-  const el = document.createElement('span')
-  el.className = className
-  el.textContent = text
-  return el
-}
-
-function draw(shown: BuildingRecord): void {
-  const list = board!.querySelector('.floors')!
-  list.textContent = ''
-  for (const floor of shown.floors) {
-    const section = document.createElement('section')
-    section.className = 'floor'
-    const heading = document.createElement('h3')
-    heading.className = 'floor-name'
-    heading.textContent = floor.name
-    const tiles = document.createElement('div')
-    tiles.className = 'tiles'
-    for (const room of floor.rooms as RoomRecord[]) {
-      const tile = roomTile(room)
-      const el = document.createElement('div')
-      el.className = 'tile ' + tile.style
-      el.append(
-        span('tile-no', tile.no),
-        span('tile-label', tile.label),
-        span('tile-guest', tile.guest),
-        span('tile-type', tile.typeName),
-      )
-      tiles.append(el)
-    }
-    section.append(heading, tiles)
-    list.append(section)
-  }
-}
+const draw = (shown: BuildingRecord) => drawInto(board!.querySelector('.floors')!, shown)
 
 async function render(replyText: string, tiles: number): Promise<number> {
   board?.remove()

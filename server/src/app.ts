@@ -36,6 +36,7 @@ import { Refusal, TEXT_INVALID_BODY, TEXT_NOT_FOUND, TEXT_RELOGIN, TEXT_SERVER_E
 import { type RouteDeps, routes } from './api'
 import type { Api } from './http'
 import { refusalAt, schemaKeywords } from './schemas'
+import { httpsOptions, registerServing } from './serving'
 import type { Settings } from './settings'
 
 export interface AppOptions {
@@ -68,7 +69,9 @@ const refusedRequest = JSON.stringify({ message: TEXT_REFUSED })
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = options
   setTimeZone(settings.timeZone)
+  const https = httpsOptions(settings)
   const app = Fastify({
+    ...(https ? { https } : {}),
     logger: options.logger ?? true,
     routerOptions: { ignoreDuplicateSlashes: true },
     ajv: AJV_OPTIONS,
@@ -148,13 +151,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const own = route.onRequest ? [route.onRequest].flat() : []
     route.onRequest = [...own, limits]
   })
+  // compression first, so that it wraps the API routes too
+  await registerServing(app, settings)
   await app.register(async (api: Api) => {
     api.addHook('onRequest', accessHook(db))
     for (const plugin of routes) await plugin(api, deps)
   })
 
-  const roots = [settings.appDist, settings.publicDir].filter((dir) => existsSync(dir))
-  await app.register(fastifyStatic, { root: roots.length ? roots : settings.publicDir, prefix: '/' })
   mkdirSync(settings.uploadDir, { recursive: true })
   await app.register(fastifyStatic, {
     root: settings.uploadDir,

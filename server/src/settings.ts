@@ -27,6 +27,12 @@ export interface Settings {
   appDist: string
   /** the pictures shipped with the backend, served at "/" after the app */
   publicDir: string
+
+  // HTTPS: both set, the server speaks HTTPS only
+  /** TLS_CERT: the certificate file (PEM, relative to the repository); unset: plain HTTP */
+  tlsCert: string | null
+  /** TLS_KEY: the private key file of the certificate (PEM) */
+  tlsKey: string | null
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -46,6 +52,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl,
     appDist: resolve(repoRoot, 'app/dist'),
     publicDir: resolve(repoRoot, 'server/public'),
+
+    tlsCert: env.TLS_CERT ? resolve(repoRoot, env.TLS_CERT) : null,
+    tlsKey: env.TLS_KEY ? resolve(repoRoot, env.TLS_KEY) : null,
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { attempt, guarded, latestReply } from './screen'
+import { ApiFailure } from '@/core/api'
+import { attempt, guarded, latestReply } from '@/core/screen'
 
 /** a call that ends when the test says so */
 function pending<T>() {
@@ -11,9 +12,13 @@ function pending<T>() {
 }
 
 describe('screen helpers', () => {
-  it('attempt: the value, or failed on any error', async () => {
+  it('attempt: the value, or failed on any error, saying whether the call found no connection', async () => {
     expect(await attempt(async () => 3)).toEqual({ ok: true, value: 3 })
-    expect(await attempt(async () => Promise.reject(new Error('refused')))).toEqual({ ok: false })
+    expect(await attempt(async () => Promise.reject(new Error('refused')))).toEqual({ ok: false, offline: false })
+    const refused = new ApiFailure('refused', 406, { message: '房间已锁' })
+    expect(await attempt(async () => Promise.reject(refused))).toEqual({ ok: false, offline: false })
+    const lost = new ApiFailure('transport')
+    expect(await attempt(async () => Promise.reject(lost))).toEqual({ ok: false, offline: true })
   })
 
   it('latestReply: a reply arriving after a newer call started is not applied, however it ends', async () => {
@@ -24,13 +29,16 @@ describe('screen helpers', () => {
     const b = latest.run(() => second.promise)
     second.resolve('new')
     first.resolve('old')
-    expect(await Promise.all([a, b])).toEqual([{ ok: false }, { ok: true, value: 'new' }])
+    expect(await Promise.all([a, b])).toEqual([
+      { ok: false, stale: true },
+      { ok: true, value: 'new' },
+    ])
 
     const dropped = pending<string>()
     const c = latest.run(() => dropped.promise)
     latest.drop()
     dropped.resolve('late')
-    expect(await c).toEqual({ ok: false })
+    expect(await c).toEqual({ ok: false, stale: true })
   })
 
   it('guarded: a second press while one runs does nothing; the flag is released after a failure too', async () => {

@@ -7,6 +7,7 @@
  * view calls with what the user did, and `page` holds what the screen does on the page events;
  * the view hands it to `bindPage(model.page)` and decides nothing itself.
  */
+import { ApiFailure } from '@/core/api'
 import { onPullDownRefresh, onReachBottom, onShow } from '@/platform/screens'
 
 export interface PageEvents {
@@ -29,8 +30,11 @@ export function bindPage(page: PageEvents): void {
   if (pull) onPullDownRefresh(() => pull())
 }
 
-/** how a call ended: its value, or failed (the backend client has told the user) */
-export type Outcome<T> = { ok: true; value: T } | { ok: false }
+/**
+ * How a call ended: its value, or failed (the backend client has told the user). A failure says
+ * whether the call found no connection (`offline`), or was superseded by a later one (`stale`).
+ */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; offline?: boolean; stale?: boolean }
 
 /**
  * Runs the call and keeps the screen as it was on failure: a failed call resolves `{ ok: false }`
@@ -39,8 +43,8 @@ export type Outcome<T> = { ok: true; value: T } | { ok: false }
 export async function attempt<T>(call: () => Promise<T>): Promise<Outcome<T>> {
   try {
     return { ok: true, value: await call() }
-  } catch {
-    return { ok: false }
+  } catch (e) {
+    return { ok: false, offline: e instanceof ApiFailure && e.kind === 'transport' }
   }
 }
 
@@ -55,7 +59,7 @@ export function latestReply() {
     async run<T>(call: () => Promise<T>): Promise<Outcome<T>> {
       const mine = ++ticket
       const outcome = await attempt(call)
-      return mine === ticket ? outcome : { ok: false }
+      return mine === ticket ? outcome : { ok: false, stale: true }
     },
     drop(): void {
       ticket += 1

@@ -12,7 +12,7 @@ export interface BannerCard {
   text: string
 }
 
-const BANNERS = ['hotel/portal/p_7.jpg', 'hotel/portal/p_2.jpg', 'hotel/portal/p_5.jpg']
+const BANNERS = ['hotel/portal/p_7.webp', 'hotel/portal/p_2.webp', 'hotel/portal/p_5.webp']
 
 export function useHome(ctx: Pick<ScreenContext, 'api' | 'auth' | 'store' | 'messages' | 'nav' | 'config'>) {
   const e = APP_ENTRIES

@@ -3,7 +3,7 @@ import type { AppConfig, ScreenContext } from '@/core/context'
 import { listHotels } from '@/core/endpoints/hotels'
 import { attempt } from '@/core/screen'
 
-const TRAINING = ['lanqiapp/port5.jpg', 'lanqiapp/port6.jpg', 'lanqiapp/port1.jpg']
+const TRAINING = ['lanqiapp/port5.webp', 'lanqiapp/port6.webp', 'lanqiapp/port1.webp']
 
 /** the three training pictures */
 export function trainingPictures(config: AppConfig): string[] {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { ref } from 'vue'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
 import type { FetchLike } from '@/core/api'
@@ -390,5 +391,79 @@ describe('room board replies and failures', () => {
     board.orderDetail()
     expect(board.orderVisible.value).toBe(false)
     expect(nav.lastOpened()).toBe('/pages/order/order?join=30&id=31')
+  })
+})
+
+describe('the board without network', () => {
+  let server: TestServer
+  let storage: Record<string, string>
+  beforeAll(async () => {
+    server = await startTestServer()
+    const login = await server.login()
+    storage = { token: login.token, hotel: JSON.stringify(login.hotel) }
+  })
+  afterAll(() => server.close())
+
+  /** a board on real HTTP with a switchable connection and clock; `sent` counts the requests that went out */
+  function offlineBoard(clock: { at: Date } = { at: new Date() }) {
+    const net = { online: ref(true), onReturn: () => () => {} }
+    let sent = 0
+    let cut = false
+    const fetch: FetchLike = (url, init) => {
+      sent++
+      return cut ? Promise.reject(new TypeError('Failed to fetch')) : httpFetch(url, init)
+    }
+    const test = createTestContext({ baseUrl: server.url, storage, fetch, now: () => clock.at })
+    const board = useRoomBoard(test.ctx, net)
+    return { ...test, board, net, sent: () => sent, cut: () => (cut = true) }
+  }
+
+  it.each([
+    ['the device says it is offline', 'offline'],
+    ['a request finds no connection', 'cut'],
+  ] as const)('when %s, the last board shows with its time, read-only', async (_, how) => {
+    const clock = { at: new Date(2026, 0, 5, 9, 30, 0) }
+    const { board, net, messages, sent, cut, storage: kept } = offlineBoard(clock)
+    await board.show()
+    const live = board.floors.value
+    const figures = [board.state.realTimeOcc, board.state.realTimeRoomFee]
+    expect(live.flatMap((f) => f.tiles).length).toBeGreaterThan(0)
+    expect(board.state.offline).toBe(false)
+
+    clock.at = new Date(2026, 0, 5, 10, 0, 0)
+    if (how === 'offline') net.online.value = false
+    else cut()
+    const before = sent()
+    await board.show()
+    expect(sent() - before).toBe(how === 'offline' ? 0 : 2)
+    expect(board.state.offline).toBe(true)
+    expect(board.state.offlineAt).toBe('2026-01-05 09:30:00')
+    expect(board.floors.value).toEqual(live)
+    expect([board.state.realTimeOcc, board.state.realTimeRoomFee]).toEqual(figures)
+
+    // a change is refused at once and never sent later
+    board.orderInfo(live[0].tiles[0].room)
+    const queued = sent()
+    await board.toggleClean()
+    expect(messages.lastToast()?.text).toBe('网络已断开，恢复后再操作')
+    expect(sent()).toBe(queued)
+    expect(Object.keys(kept.data).filter((k) => k.startsWith('lastReply:'))).toHaveLength(2)
+  })
+
+  it('a fresh board on a fresh device without network says there is none kept', async () => {
+    const { board, net } = offlineBoard()
+    net.online.value = false
+    await board.show()
+    expect([board.state.offline, board.state.offlineAt, board.floors.value]).toEqual([true, '', []])
+  })
+
+  it('a live reply after the network returns ends the offline board', async () => {
+    const { board, net } = offlineBoard()
+    await board.show()
+    net.online.value = false
+    await board.show()
+    net.online.value = true
+    await board.show()
+    expect([board.state.offline, board.state.offlineAt]).toEqual([false, ''])
   })
 })

@@ -10,9 +10,10 @@ import { roomBoard, setRoomsClean } from '@/core/endpoints/board'
 import { todayStats } from '@/core/endpoints/stats'
 import { formatYuan } from '@/core/money'
 import { isDayStay, parseRoom } from '@/core/parse'
-import type { AggregationRecord, BoardOrderRecord, BuildingRecord, RoomRecord } from '@/core/records'
+import type { AggregationRecord, BoardOrderRecord, BuildingRecord, RoomRecord, StatsReply } from '@/core/records'
 import { attempt, latestReply } from '@/core/screen'
 import { getCheckoutTime, shortTime, todayRoomRate } from '@/core/vocabulary'
+import { LastReplies, type Network, network, TEXT_OFFLINE_READ_ONLY } from '@/platform/network'
 import {
   ARRIVING,
   createRoomStatus,
@@ -142,7 +143,10 @@ export function roomTile(room: RoomRecord): RoomTile {
   })
 }
 
-export function useRoomBoard(ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav' | 'clock'>) {
+export function useRoomBoard(
+  ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav' | 'clock' | 'storage' | 'store'>,
+  net: Network = network,
+) {
   const state = reactive({
     hotel: markRaw({ buildings: [] }) as AggregationRecord,
     building: emptyBuilding(),
@@ -153,7 +157,14 @@ export function useRoomBoard(ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav'
     roomVisible: false,
     realTimeOcc: 0 as number | string,
     realTimeRoomFee: 0 as number | string,
+    /** no network: the board shown is the last one kept (read-only), from `offlineAt`, if any */
+    offline: false,
+    offlineAt: '',
   })
+
+  // the last board of each hotel, shown with its time while the network is down
+  const lastReplies = new LastReplies(ctx.storage, ctx.clock)
+  const lastKey = (what: string) => `board:${what}:${ctx.store.state.hotel.id ?? ''}`
 
   /** the tiles of a reply's rooms, built once per room and reused by every search */
   const tiles = new WeakMap<RoomRecord, RoomTile>()
@@ -193,9 +204,33 @@ export function useRoomBoard(ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav'
   /** only the reply of the latest load is applied: an older one must not bring back an older board */
   const loads = latestReply()
   async function hotelAggregation(): Promise<void> {
+    if (!net.online.value) {
+      loads.drop()
+      return showLastBoard()
+    }
     const outcome = await loads.run(() => roomBoard(ctx.api, today(ctx.clock)))
-    if (!outcome.ok) return
+    if (!outcome.ok) {
+      if (outcome.offline) showLastBoard()
+      return
+    }
     const reply = outcome.value
+    if (!reply || typeof reply !== 'object') return
+    lastReplies.save(lastKey('rooms'), reply)
+    state.offline = false
+    state.offlineAt = ''
+    applyBoard(reply)
+  }
+
+  /** without network: the last board kept for this hotel, read-only, with its time */
+  function showLastBoard(): void {
+    state.offline = true
+    const last = lastReplies.load<AggregationRecord>(lastKey('rooms'))
+    if (!last) return
+    state.offlineAt = last.at
+    applyBoard(last.value)
+  }
+
+  function applyBoard(reply: AggregationRecord): void {
     if (!reply || typeof reply !== 'object') return
     state.hotel = markRaw(reply)
     const first = Array.isArray(reply.buildings) ? reply.buildings[0] : undefined
@@ -206,10 +241,23 @@ export function useRoomBoard(ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav'
   }
 
   async function realtimeStats(): Promise<void> {
+    const apply = (reply: StatsReply | null | undefined) => {
+      state.realTimeRoomFee = reply?.RoomIncome ?? 0
+      state.realTimeOcc = reply?.Occ ?? 0
+    }
+    const showLast = () => {
+      const last = lastReplies.load<StatsReply>(lastKey('stats'))
+      if (last) apply(last.value)
+    }
+    if (!net.online.value) return showLast()
     const outcome = await attempt(() => todayStats(ctx.api))
-    if (!outcome.ok) return
-    state.realTimeRoomFee = outcome.value?.RoomIncome ?? 0
-    state.realTimeOcc = outcome.value?.Occ ?? 0
+    // the backend client has told the user; the figures stay, or are the last ones without network
+    if (!outcome.ok) {
+      if (outcome.offline) showLast()
+      return
+    }
+    lastReplies.save(lastKey('stats'), outcome.value)
+    apply(outcome.value)
   }
 
   /** each time the board comes into view: the room states and today's figures, both at once */
@@ -236,6 +284,11 @@ export function useRoomBoard(ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav'
   async function toggleClean(): Promise<void> {
     const room = state.selectedRoom
     closePanel()
+    // the board shown without network is read-only: nothing is sent now or later
+    if (state.offline || !net.online.value) {
+      ctx.messages.toast(TEXT_OFFLINE_READ_ONLY, { icon: 'none' })
+      return
+    }
     const outcome = await attempt(() => setRoomsClean(ctx.api, isClean(room) ? 2 : 1, [room.id as number]))
     if (!outcome.ok) return
     await hotelAggregation()

@@ -1,0 +1,414 @@
+/**
+ * The whole app as a phone gets it: built in this run, served by the real backend (compressed,
+ * with its cache headers) on a database with the 600-room hotel, opened in chromium at 390×844.
+ *  1. first load as travelled: the bytes of every script and style the screen fetches until the
+ *     network is quiet (the idle preloads included; service worker blocked, so nothing comes from
+ *     its cache), for a fresh device (the consent screen) and for the logged-in home, against a
+ *     bare Vue page and a Vue + Vant page built with the same settings and served the same way;
+ *  2. tap → painted board at 4× CPU: from the tap on "实时房态" on the logged-in home to the frame
+ *     painted with all 600 tiles (the reply fetched on the way), against a plain-DOM page that
+ *     fetches the same reply from the same backend on a tap and draws the same tiles; with the
+ *     longest task of the board's tap;
+ *  3. Lighthouse 12 (mobile preset, default throttling) as a user flow: the first screen of a fresh
+ *     device, then the logged-in home; performance and accessibility, against the bare Vue page.
+ */
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import * as chromeLauncher from 'chrome-launcher'
+import type { FastifyInstance } from 'fastify'
+import { startFlow } from 'lighthouse'
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
+import puppeteer from 'puppeteer-core'
+import { build } from 'vite'
+import { createToken } from '../server/src/access.ts'
+import { buildApp } from '../server/src/app.ts'
+import { openMigrated } from '../server/src/db/index.ts'
+import { DEMO_PHONE, seed, seedLargeHotel } from '../server/src/db/seed.ts'
+import { loadSettings } from '../server/src/settings.ts'
+import { HOTEL, median } from './board.ts'
+import { type Bench, formatValue, root, section } from './run.ts'
+
+export const TRAVEL_BUDGET = 100 * 1024
+export const TAP_GOAL = 1.0
+export const LIGHTHOUSE_GOAL = 95
+const CHROMIUM = process.env.CHROMIUM ?? '/usr/bin/chromium'
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
+
+async function buildInto(dir: string, outDir: string, input?: Record<string, string>): Promise<void> {
+  await build({
+    configFile: join(root, 'app', 'vite.config.ts'),
+    root: dir,
+    base: './',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, ...(input ? { rollupOptions: { input } } : {}) },
+  })
+}
+
+interface Site {
+  url: string
+  app: FastifyInstance
+  /** the localStorage of a logged-in keeper on the 600-room hotel */
+  login: Record<string, string>
+}
+
+/** the real backend serving `appDist`, on a fresh database with the demo data and the large hotel */
+async function serve(bench: Bench, appDist: string): Promise<Site> {
+  const db = openMigrated(join(bench.tempDir('app-db'), 'bench.db'))
+  seed(db)
+  const { hotelId } = seedLargeHotel(db, HOTEL)
+  const app = await buildApp({
+    db,
+    settings: { ...loadSettings({}), appDist, uploadDir: bench.tempDir('app-uploads') },
+    logger: false,
+  })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  // the servers live until the run ends, without keeping it alive
+  app.server.unref()
+  const user = db.prepare('SELECT id, username, phone FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number }
+  const hotel = db.prepare('SELECT id, place_name FROM hotels WHERE id = ?').get(hotelId)
+  const login = {
+    user: JSON.stringify(user),
+    token: createToken(db, user.id, '', new Date()),
+    hotel: JSON.stringify(hotel),
+    hotels: '[]',
+    privacy: 'agree',
+  }
+  return { url: `${address}/`, app, login }
+}
+
+async function storeLogin(page: Page, url: string, login: Record<string, string>): Promise<void> {
+  await page.goto(url)
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+  }, login)
+}
+
+/** network quiet: no request in flight for `quietMs` */
+async function settle(page: Page, quietMs = 1500): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(quietMs)
+  await page.waitForLoadState('networkidle')
+}
+
+interface Travelled {
+  js: number
+  css: number
+  total: number
+  files: number
+}
+
+/** bytes on the wire (headers included) of the scripts and styles a fresh load of `url` fetches */
+async function travelled(
+  context: BrowserContext,
+  url: string,
+  wait: (page: Page) => Promise<void>,
+): Promise<Travelled> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  const kinds = new Map<string, 'js' | 'css'>()
+  const sizes = { js: 0, css: 0, files: 0 }
+  cdp.on('Network.responseReceived', ({ requestId, type }) => {
+    if (type === 'Script') kinds.set(requestId, 'js')
+    else if (type === 'Stylesheet') kinds.set(requestId, 'css')
+  })
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const kind = kinds.get(requestId)
+    if (!kind) return
+    sizes[kind] += encodedDataLength
+    sizes.files++
+  })
+  await page.goto(url)
+  await wait(page)
+  await settle(page)
+  await page.close()
+  return { js: sizes.js, css: sizes.css, total: sizes.js + sizes.css, files: sizes.files }
+}
+
+const topPath = (page: Page) => page.waitForFunction(() => (window as any).frontdesk?.nav.top.value !== undefined)
+
+async function firstLoadSection(bench: Bench, browser: Browser, sites: { app: Site; vue: Site; vant: Site }) {
+  const fresh = async (site: Site, wait = async (_: Page) => {}) => {
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
+    try {
+      return await travelled(context, site.url, wait)
+    } finally {
+      await context.close()
+    }
+  }
+  const loggedIn = async (site: Site) => {
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
+    try {
+      const setup = await context.newPage()
+      await storeLogin(setup, site.url, site.login)
+      await setup.close()
+      return await travelled(context, site.url, async (page) => {
+        await topPath(page)
+        await page.locator('.page-host', { hasText: '酒店运营' }).first().waitFor()
+      })
+    } finally {
+      await context.close()
+    }
+  }
+  const vue = await fresh(sites.vue)
+  const vant = await fresh(sites.vant)
+  const first = await fresh(sites.app, topPath)
+  const home = await loggedIn(sites.app)
+  const detail = (t: Travelled) => `js ${formatValue(t.js, 'B')}, css ${formatValue(t.css, 'B')}, ${t.files} files`
+  bench.figure('bare Vue page', vue.total, 'B', detail(vue))
+  bench.figure('Vue + Vant page', vant.total, 'B', detail(vant))
+  for (const [label, figures] of [
+    ['first screen (fresh device)', first],
+    ['logged-in home, idle preloads included', home],
+  ] as const) {
+    bench.figure(label, figures.total, 'B', detail(figures))
+    bench.compare(`  ${label.split(',')[0]} against bare Vue`, {
+      value: figures.total,
+      baseline: vue.total,
+      unit: 'B',
+      against: 'bare Vue',
+    })
+    bench.compare(`  ${label.split(',')[0]} against Vue + Vant`, {
+      value: figures.total,
+      baseline: vant.total,
+      unit: 'B',
+      against: 'Vue + a dozen Vant components',
+    })
+  }
+  const worst = Math.max(first.total, home.total)
+  bench.check(
+    `first load as travelled within ${formatValue(TRAVEL_BUDGET, 'B')}`,
+    worst <= TRAVEL_BUDGET,
+    `${formatValue(worst, 'B')}, ${((worst / TRAVEL_BUDGET) * 100).toFixed(0)}% of it`,
+  )
+}
+
+/**
+ * In the page: ms from the next tap to the painted frame with `tiles` tiles, and the longest task
+ * meanwhile, as `window.tapResult`. Plain script text: the bench runs through tsx, whose helpers
+ * for named functions do not exist in the page.
+ */
+const ARM_TAP = `(count) => {
+  window.tapResult = new Promise((resolve) => {
+    let longest = 0
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration)
+    })
+    observer.observe({ type: 'longtask' })
+    document.addEventListener('click', (event) => {
+      const tapped = event.timeStamp
+      // the board is created on its first showing: its tiles are the only ones
+      const frame = () => {
+        if (document.querySelectorAll('.tile').length < count) return requestAnimationFrame(frame)
+        // a task queued from the frame callback runs after that frame's paint
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => {
+          const ms = performance.now() - tapped
+          // long tasks are reported after they end: give the observer a moment
+          setTimeout(() => {
+            observer.disconnect()
+            resolve({ ms, longest })
+          }, 50)
+        }
+        channel.port2.postMessage(null)
+      }
+      requestAnimationFrame(frame)
+    }, { capture: true, once: true })
+  })
+}`
+
+async function armTap(page: Page, tiles: number): Promise<void> {
+  await page.evaluate(`(${ARM_TAP})(${tiles})`)
+}
+
+async function tapSection(bench: Bench, browser: Browser, site: Site, runs = 7) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
+  const times = { app: [] as number[], plain: [] as number[], longest: [] as number[] }
+  try {
+    const page = await context.newPage()
+    await storeLogin(page, site.url, site.login)
+    const cdp = await context.newCDPSession(page)
+    const tiles = HOTEL.rooms
+    for (let run = -1; run < runs; run++) {
+      // the whole app: the logged-in home, settled (tab views preloaded), then the tap
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      await page.goto(site.url)
+      await topPath(page)
+      await settle(page, 500)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await armTap(page, tiles)
+      await page.locator('.app-tabbar .van-tabbar-item', { hasText: '实时房态' }).click()
+      const app = (await page.evaluate(() => (window as any).tapResult)) as { ms: number; longest: number }
+      // plain DOM: the same reply fetched and drawn on a tap
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      await page.goto(`${site.url}bench-tap/tap.html`)
+      await settle(page, 200)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await armTap(page, tiles)
+      await page.locator('.tap').click()
+      const plain = (await page.evaluate(() => (window as any).tapResult)) as { ms: number }
+      if (run < 0) continue
+      times.app.push(app.ms)
+      times.longest.push(app.longest)
+      times.plain.push(plain.ms)
+    }
+  } finally {
+    await context.close()
+  }
+  const app = median(times.app)
+  const plain = median(times.plain)
+  bench.compare(`tap → painted board, ${HOTEL.rooms} rooms, 4× CPU, median`, {
+    value: Math.round(app),
+    baseline: Math.round(plain),
+    unit: 'ms',
+    against: 'plain DOM, same reply and tiles',
+  })
+  bench.figure(
+    '  longest task of the tap, median',
+    Math.round(median(times.longest)),
+    'ms',
+    `max ${Math.round(Math.max(...times.longest))} ms`,
+  )
+  bench.check(`tap → board within ${TAP_GOAL}× plain DOM`, app / plain <= TAP_GOAL, `${(app / plain).toFixed(2)}×`)
+}
+
+interface Scores {
+  performance: number
+  accessibility: number
+  lcp: number
+  /** the accessibility audits that failed, by id */
+  failed: string[]
+}
+
+const scoresOf = (lhr: any): Scores => ({
+  performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+  accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+  lcp: Math.round(lhr.audits['largest-contentful-paint']?.numericValue ?? 0),
+  failed: (lhr.categories.accessibility?.auditRefs ?? [])
+    .filter((ref: any) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
+    .map((ref: any) => ref.id),
+})
+
+/** a Lighthouse flow: a fresh navigation of `url`, then (with `login`) the logged-in one */
+async function lighthouseFlow(url: string, login?: Record<string, string>): Promise<Scores[]> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: CHROMIUM,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  })
+  try {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+    const page = await browser.newPage()
+    const config = { extends: 'lighthouse:default', settings: { onlyCategories: ['performance', 'accessibility'] } }
+    const flow = await startFlow(page, { config: config as any, name: 'front desk' })
+    await flow.navigate(url, { name: 'first screen' })
+    if (login) {
+      await page.evaluate((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+      }, login)
+      // the login stays; the HTTP cache, the service worker and its caches go, as on a first load
+      const cdp = await page.createCDPSession()
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: new URL(url).origin,
+        storageTypes: 'service_workers,cache_storage',
+      })
+      await cdp.send('Network.clearBrowserCache')
+      await flow.navigate(url, { name: 'logged-in home', disableStorageReset: true })
+    }
+    const result = await flow.createFlowResult()
+    mkdirSync(join(root, 'artifacts'), { recursive: true })
+    writeFileSync(join(root, 'artifacts', `lighthouse-flow-${login ? 'app' : 'baseline'}.json`), JSON.stringify(result))
+    await browser.disconnect()
+    return result.steps.map((step: any) => scoresOf(step.lhr))
+  } finally {
+    chrome.kill()
+  }
+}
+
+async function lighthouseSection(bench: Bench, sites: { app: Site; vue: Site }) {
+  const [vue] = await lighthouseFlow(sites.vue.url)
+  const [first, home] = await lighthouseFlow(sites.app.url, sites.app.login)
+  bench.figure(
+    'bare Vue page: performance / accessibility',
+    vue.performance,
+    '',
+    `a11y ${vue.accessibility}, LCP ${vue.lcp} ms`,
+  )
+  for (const [label, s] of [
+    ['first screen', first],
+    ['logged-in home', home],
+  ] as const) {
+    bench.compare(`${label}: performance`, {
+      value: s.performance,
+      baseline: vue.performance,
+      unit: '',
+      against: 'bare Vue',
+    })
+    bench.compare(`${label}: accessibility`, {
+      value: s.accessibility,
+      baseline: vue.accessibility,
+      unit: '',
+      against: 'bare Vue',
+    })
+    bench.compare(`${label}: largest contentful paint`, {
+      value: s.lcp,
+      baseline: vue.lcp,
+      unit: 'ms',
+      against: 'bare Vue',
+    })
+    bench.check(`${label}: performance ≥ ${LIGHTHOUSE_GOAL}`, s.performance >= LIGHTHOUSE_GOAL, String(s.performance))
+    bench.check(
+      `${label}: accessibility ≥ ${LIGHTHOUSE_GOAL}`,
+      s.accessibility >= LIGHTHOUSE_GOAL,
+      s.failed.length ? `${s.accessibility}; failed: ${s.failed.join(', ')}` : String(s.accessibility),
+    )
+  }
+}
+
+/** builds the app (with the tap baseline page beside it) and the two baseline pages; serves all three */
+async function sitesOf(bench: Bench) {
+  const appOut = bench.tempDir('app')
+  await buildInto(join(root, 'app'), appOut)
+  const pageDir = join(root, 'bench', 'board-page')
+  const tapOut = join(appOut, 'bench-tap')
+  await buildInto(pageDir, tapOut, { tap: join(pageDir, 'tap.html') })
+  const baseline = async (name: string) => {
+    const out = bench.tempDir(name)
+    await buildInto(join(root, 'bench', 'baselines', name), out)
+    return out
+  }
+  const vueOut = await baseline('vue')
+  const vantOut = await baseline('vant')
+  if (!readFileSync(join(appOut, 'index.html'), 'utf8').includes('script')) throw new Error('the app did not build')
+  return { app: await serve(bench, appOut), vue: await serve(bench, vueOut), vant: await serve(bench, vantOut) }
+}
+
+let shared: Promise<Awaited<ReturnType<typeof sitesOf>>> | undefined
+const sites = (bench: Bench) => {
+  shared ??= sitesOf(bench)
+  return shared
+}
+
+async function withBrowser<T>(run: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await chromium.launch({ executablePath: CHROMIUM })
+  try {
+    return await run(browser)
+  } finally {
+    await browser.close()
+  }
+}
+
+section('first load as travelled (the real backend, compressed)', async (bench) => {
+  const all = await sites(bench)
+  await withBrowser((browser) => firstLoadSection(bench, browser, all))
+})
+
+section('tap → painted room board in the whole app', async (bench) => {
+  const all = await sites(bench)
+  await withBrowser((browser) => tapSection(bench, browser, all.app))
+})
+
+section('lighthouse: first screen and logged-in home', async (bench) => {
+  const all = await sites(bench)
+  await lighthouseSection(bench, all)
+})
