@@ -95,8 +95,8 @@ test('an occupied room opens its order panel; a locked one shows "无住客"', a
 test('searching a number shows one floor "全部" with the matching rooms', async () => {
   const search = board().locator('input[placeholder="请输入房间号"]')
   await search.fill('30')
-  assert.deepEqual(await board().locator('.floor-name').allInnerTexts(), ['全部'])
-  const numbers = await board().locator('.tile-no').allInnerTexts()
+  assert.deepEqual(await board().locator('.floor-name').allTextContents(), ['全部'])
+  const numbers = await board().locator('.tile-no').allTextContents()
   assert.ok(numbers.length > 0 && numbers.every((no) => no.includes('30')), numbers.join())
   await screenshot(page, 'board-search')
   await search.fill('')

@@ -198,8 +198,9 @@ export async function startApp(options = {}) {
     url: server.url,
     readSmsCode: server.readSmsCode,
 
-    async newPage() {
-      const context = await browser.newContext(PHONE)
+    /** `options` go to the browser context, e.g. `{ serviceWorkers: 'block' }` */
+    async newPage(options = {}) {
+      const context = await browser.newContext({ ...PHONE, ...options })
       contexts.push(context)
       const page = await context.newPage()
       page.on('pageerror', (error) => console.error('[page error]', error.message))

@@ -13,7 +13,9 @@ const errors = []
 
 before(async () => {
   app = await startApp()
-  page = await app.newPage()
+  // no service worker: it would serve every chunk from its cache, and a chunk that cannot load is
+  // what a phone meets before the worker is installed
+  page = await app.newPage({ serviceWorkers: 'block' })
   page.on('pageerror', (error) => errors.push(error.message))
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text())
