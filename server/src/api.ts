@@ -10,6 +10,8 @@ import { hotelRoutes } from './routes/hotels'
 import { housekeepingRoutes } from './routes/housekeeping'
 import { memberRoutes } from './routes/members'
 import { miscRoutes } from './routes/misc'
+import { orderChangeRoutes } from './routes/orderChanges'
+import { orderQueryRoutes } from './routes/orderQueries'
 import { orderRoutes } from './routes/orders'
 import { paymentRoutes } from './routes/payments'
 import { powerRoutes } from './routes/powers'
@@ -41,4 +43,6 @@ export const routes: RoutePlugin[] = [
   roomTypeRoutes,
   memberRoutes,
   orderRoutes,
+  orderQueryRoutes,
+  orderChangeRoutes,
 ]

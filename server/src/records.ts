@@ -174,3 +174,13 @@ export type BookableRoomTypeRecord = Checked<
   },
   App.RoomTypeRecord
 >
+
+/** a line of an order's change log: what changed, from what to what, who and when */
+export interface OrderLogRecord {
+  title: string
+  room_no: string
+  origin_value: string
+  new_value: string
+  creator: { username: string }
+  created_at: string
+}
