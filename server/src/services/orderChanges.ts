@@ -43,6 +43,7 @@ export const TEXT = {
   badField: '该字段不可修改',
   tooLong: '内容过长',
   badCheckinType: '入住类型不正确',
+  badCustomerType: '客源类型不正确',
   noMember: ORDER_TEXT.noMember,
   noTravel: ORDER_TEXT.noTravel,
   hourDates: '钟点房无法修改日期',
@@ -215,7 +216,7 @@ export function changeCustomerType(
   who: Who,
   req: { order_id: number; customer_type: string; member_id?: number | null; customer_name?: string | null },
 ) {
-  if (!CUSTOMER_TYPES.includes(req.customer_type)) refuse(ORDER_TEXT.noTravel)
+  if (!CUSTOMER_TYPES.includes(req.customer_type)) refuse(TEXT.badCustomerType)
   inTransaction(scope, () => {
     const order = orderFor(scope, req.order_id, 'customerType')
     let memberId: number | null = null
