@@ -2,7 +2,7 @@
 // declining it (the browser cannot quit), the banner and its dots, sign-in with the SMS code from
 // the backend's log, switching hotel (later requests carry its id, also after a reload), the mine
 // tab and the portal. Every screen is photographed at phone, smallest-phone and tablet size; none
-// of them may scroll sideways, and none has a control under 40 px tall.
+// of them may scroll sideways, none has a control under 40 px tall, and every control is named.
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { DEMO_PHONE, openPage, pageBox, screenshot, startApp, topPage, until } from './harness.mjs'
@@ -216,32 +216,60 @@ test('the portal lists the hotels in its pop-up', async () => {
 })
 
 /**
- * photographs every screen of this journey at a size; none of them may scroll sideways, and every
- * control is at least 40 px tall (a finger, not a mouse pointer)
+ * photographs every screen of this journey at a size; none of them may scroll sideways, every
+ * control shown is at least 40 px tall (a finger, not a mouse pointer), and every control and
+ * input has a name for a screen reader
  */
 async function everyScreen(size, name) {
   await page.setViewportSize(size)
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-CN')
   const fits = async (path) => {
-    const { scroll, width, small } = await pageBox(page, path).evaluate((box) => ({
-      scroll: box.scrollWidth,
-      width: box.clientWidth,
-      small: [...box.querySelectorAll('button, .van-checkbox, .van-cell--clickable, .van-grid-item')]
-        .filter((control) => control.getBoundingClientRect().height < 40)
-        .map((control) => control.textContent.trim() || control.className),
-    }))
+    const { scroll, width, small, unnamed } = await pageBox(page, path).evaluate((box) => {
+      const shown = (el) => el.getClientRects().length > 0
+      const named = (el) =>
+        !!(
+          el.getAttribute('aria-label')?.trim() ||
+          el.getAttribute('aria-labelledby') ||
+          el.textContent.trim() ||
+          [...el.querySelectorAll('img[alt]')].some((img) => img.alt.trim()) ||
+          (el.id && document.querySelector(`label[for="${el.id}"]`))
+        )
+      const controls = [
+        ...box.querySelectorAll('button, [role="button"], .van-checkbox, .van-cell--clickable, .van-grid-item'),
+      ].filter(shown)
+      return {
+        scroll: box.scrollWidth,
+        width: box.clientWidth,
+        small: controls
+          .filter((control) => control.getBoundingClientRect().height < 40)
+          .map((control) => control.textContent.trim() || control.className),
+        unnamed: [...controls, ...[...box.querySelectorAll('input, textarea')].filter(shown)]
+          .filter((control) => !named(control))
+          .map((control) => control.outerHTML.slice(0, 120)),
+      }
+    })
     assert.ok(scroll <= width, `${path} is ${scroll} px wide in a ${width} px box`)
     assert.deepEqual(small, [], `controls of ${path} under 40 px tall`)
+    assert.deepEqual(unnamed, [], `controls of ${path} without a name for screen readers`)
   }
-  for (const [text, path] of [
-    ['首页', 'pages/index'],
-    ['我的', 'pages/mine/mine'],
+  for (const [text, path, shot] of [
+    ['首页', 'pages/index', 'home'],
+    ['实时房态', 'pages/hygiensim/index', 'board'],
+    ['我的', 'pages/mine/mine', 'mine'],
   ]) {
     await tab(text).click()
     await pageBox(page, path).waitFor({ state: 'visible' })
+    await page.waitForLoadState('networkidle')
     await fits(path)
-    await screenshot(page, `access-${name}-${text === '首页' ? 'home' : 'mine'}`)
+    await screenshot(page, `access-${name}-${shot}`)
   }
-  for (const path of ['pages/auth/login', 'pages/auth/privacy', 'pages/auth/agreement', 'pages/portal/portal']) {
+  for (const path of [
+    'pages/auth/login',
+    'pages/auth/privacy',
+    'pages/auth/agreement',
+    'pages/portal/portal',
+    'pages/keeper/keeper',
+  ]) {
     await openPage(page, '/' + path)
     await page.waitForLoadState('networkidle')
     await fits(path)

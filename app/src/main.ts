@@ -5,10 +5,11 @@ import { config } from './config'
 import { buildContext, contextKey } from '@/core/context'
 import { dayjs } from '@/core/dates'
 import { NAV_BAR_HEIGHT } from '@/core/layout'
-import { ENTRY_PAGE, isTab, preloadTabs } from '@/core/pages'
+import { ENTRY_PAGE, isTab, prepareView, preloadTabs } from '@/core/pages'
 import { needsAgreement } from '@/pages/auth/agreement'
 import { browserDevice } from '@/platform/device.browser'
 import { vantMessages } from '@/platform/messages.vant'
+import { popupsCloseOnBack } from '@/platform/popups'
 import { browserHistory, ScreenStack } from '@/platform/stack'
 import { localStore } from '@/platform/storage'
 import '@/styles/base.css'
@@ -20,12 +21,20 @@ const storage = localStore()
 dayjs.locale('zh-cn')
 
 // 2. the context (the app state, with its persisted part read from "lifeData"), the app with it,
-// opened at the entry page
-const stack = new ScreenStack({ isTab, history: browserHistory(), log })
+// opened at the entry page; a page whose code cannot load leaves the user where they were
+const stack: ScreenStack = new ScreenStack({
+  isTab,
+  history: browserHistory(),
+  prepare: prepareView,
+  notify: (text) => messages.toast(text),
+  log,
+})
+const messages = vantMessages((overlay) => stack.addOverlay(overlay))
 const device = browserDevice()
-const ctx = buildContext({ config, storage, messages: vantMessages(), nav: stack, device, log })
+const ctx = buildContext({ config, storage, messages, nav: stack, device, log })
 const { store } = ctx
 const app = createApp(App, { stack })
+app.use(popupsCloseOnBack(stack))
 app.provide(contextKey, ctx)
 // until the privacy terms are accepted, the agreement comes before the entry page
 stack.relaunch(needsAgreement(storage) ? '/pages/auth/agreement' : ENTRY_PAGE)

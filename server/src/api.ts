@@ -4,10 +4,19 @@
  */
 import type { RoutePlugin } from './http'
 import { authRoutes } from './routes/auth'
+import { availabilityRoutes } from './routes/availability'
+import { futureRoutes } from './routes/futures'
 import { hotelRoutes } from './routes/hotels'
 import { housekeepingRoutes } from './routes/housekeeping'
+import { memberRoutes } from './routes/members'
 import { miscRoutes } from './routes/misc'
+import { orderRoutes } from './routes/orders'
+import { paymentRoutes } from './routes/payments'
+import { powerRoutes } from './routes/powers'
+import { propertyRoutes } from './routes/property'
+import { reportRoutes } from './routes/reports'
 import { roomRoutes } from './routes/rooms'
+import { roomTypeRoutes } from './routes/roomTypes'
 import { statsRoutes } from './routes/stats'
 import { transactionRoutes } from './routes/transactions'
 import { uploadRoutes } from './routes/uploads'
@@ -23,4 +32,13 @@ export const routes: RoutePlugin[] = [
   roomRoutes,
   statsRoutes,
   housekeepingRoutes,
+  reportRoutes,
+  paymentRoutes,
+  futureRoutes,
+  propertyRoutes,
+  powerRoutes,
+  availabilityRoutes,
+  roomTypeRoutes,
+  memberRoutes,
+  orderRoutes,
 ]

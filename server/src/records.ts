@@ -42,6 +42,17 @@ export type TransactionRecord = Checked<
   App.TransactionRecord
 >
 
+/** a room as the room types and rooms screens read it */
+export type PropertyRoomRecord = Checked<
+  { id: number; no: string; floor: number; room_type_id: number },
+  App.RoomRecord
+>
+/** a room type with its prices in yuan and its rooms */
+export type RoomTypeRecord = Checked<
+  { id: number; name: string; price: number; weekend_price: number; rooms: PropertyRoomRecord[] },
+  App.RoomTypeRecord
+>
+
 export type BoardOrderRecord = Checked<BoardOrder, App.BoardOrderRecord>
 export type BoardRoomRecord = Checked<
   Aggregation['buildings'][number]['floors'][number]['rooms'][number],
@@ -73,3 +84,93 @@ export interface PageRecord<T> {
   total: number
   current_page: number
 }
+
+/** a guest of an order */
+export type CustomerRecord = Checked<
+  {
+    id: number
+    room_id: number
+    name: string
+    id_type: string
+    id_no: string
+    phone: string
+    sex: string
+    address: string
+    id_photo: string
+    nationality: string
+    register_type: string
+    guardian_name: string
+    guardian_phone: string
+    id_photo_front: string
+  },
+  App.CustomerRecord
+>
+
+/** one room of one stay, with its nights (yuan), guests and account lines */
+export type OrderRecord = Checked<
+  {
+    id: number
+    join_id: number
+    no: string
+    stage: string
+    type: number
+    room_id: number
+    room_no: string
+    room_type_id: number
+    room_type_name: string
+    checkin_time: string
+    checkout_time: string
+    checkin_at: string | null
+    checkout_at: string | null
+    days: number
+    prices: { date: string; price: number; enable: number; breakfast: number }[]
+    customers: CustomerRecord[]
+    transactions: TransactionRecord[]
+    customer_type: string
+    member_id: number | null
+    member: { name: string; membership: { name: string } | null } | null
+    travel: { name: string } | null
+    channel: string
+    channel_no: string
+    remark: string
+    checkin_type: string
+    booker_name: string
+    booker_phone: string
+    created_at: string
+    hang: number
+    pre_authorizes: { state: unknown }[]
+  },
+  App.OrderRecord
+>
+
+/** a member found by the member lookup */
+export type MemberRecord = Checked<
+  {
+    id: number
+    name: string
+    phone: string
+    sex: string
+    id_no: string
+    member_type: { id: number; name: string } | null
+  },
+  App.MemberRecord
+>
+
+/** an agreement account: an intermediary, a unit or a travel agency */
+export type AgreementRecord = Checked<{ id: number; name: string; type: string; enable: number }, App.ChannelRecord>
+
+/** a room type bookable over a stay, with the fields the desk prices it by */
+export type BookableRoomTypeRecord = Checked<
+  {
+    id: number
+    name: string
+    price: number
+    weekend_price: number
+    room_type_id: number
+    room_type: { id: number; name: string; price: number; weekend_price: number }
+    available: number
+    booking_quantity: number
+    rooms: never[]
+  },
+  App.RoomTypeRecord
+>

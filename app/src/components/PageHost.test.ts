@@ -31,7 +31,15 @@ function recordingView() {
 }
 
 function def(view: ReturnType<typeof recordingView>['view'], pullDown: boolean): PageDef {
-  return { path: 'pages/test', title: '测试', pullDown, tab: false, built: true, load: () => Promise.resolve(view) }
+  return {
+    path: 'pages/test',
+    title: '测试',
+    pullDown,
+    tab: false,
+    built: true,
+    load: () => Promise.resolve(view),
+    loaded: () => true,
+  }
 }
 
 async function host(pullDown: boolean) {

@@ -3,7 +3,7 @@ import { Icon } from 'vant'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/testing/context'
 import { contextKey } from './context'
-import { DEFAULT_TITLE, findPage, isRegistered, isTab, PAGES, TABS } from './pages'
+import { DEFAULT_TITLE, findPage, isRegistered, isTab, PAGES, retryingLoader, TABS } from './pages'
 
 describe('page registry', () => {
   it('holds the 24 pages once each, with their own titles and pull-down only where enabled', () => {
@@ -44,5 +44,19 @@ describe('page registry', () => {
     expect(wrapper.text()).toContain(DEFAULT_TITLE)
     await wrapper.get('button[aria-label="返回"]').trigger('click')
     expect(nav.calls).toEqual([{ type: 'back' }])
+  })
+
+  it('keeps a view once loaded and fetches again after a failed load', async () => {
+    const view = { name: 'KeeperView' }
+    const attempts: string[] = []
+    const loader = retryingLoader(() => {
+      attempts.push('fetch')
+      return attempts.length === 1 ? Promise.reject(new Error('Failed to fetch')) : Promise.resolve({ default: view })
+    })
+    await expect(loader.load()).rejects.toThrow('Failed to fetch')
+    expect(loader.loaded()).toBe(false)
+    expect(await loader.load()).toBe(view)
+    expect(await loader.load()).toBe(view)
+    expect([attempts.length, loader.loaded()]).toEqual([2, true])
   })
 })

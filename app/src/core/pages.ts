@@ -3,7 +3,8 @@
  * its title, pull-down refresh, whether it is a tab, and how its view is loaded. Screens open one
  * another only by these paths. The home view is bundled with the shell; every other view is its
  * own chunk, loaded when first needed; a path whose view file does not exist yet opens the
- * placeholder screen, titled with the page's title.
+ * placeholder screen, titled with the page's title. A view that failed to load (offline, a chunk
+ * that did not arrive) is fetched again on the next try.
  */
 import { type Component, h } from 'vue'
 import Placeholder from '@/pages/Placeholder.vue'
@@ -24,6 +25,8 @@ export interface PageDef {
   /** whether a view file exists for the path; false opens the placeholder */
   built: boolean
   load: ViewLoader
+  /** whether the view has been loaded, so that showing it waits for nothing */
+  loaded(): boolean
 }
 
 type Module = { default: Component }
@@ -43,24 +46,51 @@ export function placeholderView(title: string): Component {
   return { name: 'PlaceholderPage', render: () => h(Placeholder, { title }) }
 }
 
-function viewLoader(path: string): ViewLoader | undefined {
+/**
+ * a loader that keeps the view once it has arrived, and forgets a failed attempt so that the next
+ * call fetches again
+ */
+export function retryingLoader(load: () => Promise<Module>): { load: ViewLoader; loaded: () => boolean } {
+  let pending: Promise<Component> | null = null
+  let view: Component | null = null
+  return {
+    load() {
+      if (view) return Promise.resolve(view)
+      pending ??= load().then(
+        (module) => {
+          view = module.default
+          return view
+        },
+        (error) => {
+          pending = null
+          throw error
+        },
+      )
+      return pending
+    },
+    loaded: () => view !== null,
+  }
+}
+
+function viewLoader(path: string): { load: ViewLoader; loaded: () => boolean } | undefined {
   const file = `../${path}.vue`
   const eager = bundled[file]
-  if (eager) return () => Promise.resolve(eager.default)
+  if (eager) return { load: () => Promise.resolve(eager.default), loaded: () => true }
   const load = lazy[file]
-  return load && (() => load().then((m) => m.default))
+  return load && retryingLoader(load)
 }
 
 function define(path: string, ownTitle: string, pullDown: boolean): PageDef {
-  const load = viewLoader(path)
+  const loader = viewLoader(path)
   const title = ownTitle || DEFAULT_TITLE
   return {
     path,
     title,
     pullDown,
     tab: TAB_PATHS.has(path),
-    built: !!load,
-    load: load ?? (() => Promise.resolve(placeholderView(title))),
+    built: !!loader,
+    load: loader?.load ?? (() => Promise.resolve(placeholderView(title))),
+    loaded: loader?.loaded ?? (() => true),
   }
 }
 
@@ -80,6 +110,12 @@ export function isRegistered(url: string): boolean {
 
 export function isTab(url: string): boolean {
   return TAB_PATHS.has(parseUrl(url).path)
+}
+
+/** gets the view of a page ready before it is shown: undefined when it already is */
+export function prepareView(path: string): Promise<unknown> | undefined {
+  const page = findPage(path)
+  return page.loaded() ? undefined : page.load()
 }
 
 /** loads the tab views in the background, so that the first switch to a tab is instant */

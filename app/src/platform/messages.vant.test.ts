@@ -72,4 +72,31 @@ describe('vantMessages', () => {
     expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('提示')
     expect(dialog.querySelector('.van-dialog__cancel')).toBeNull()
   })
+
+  it('the back gesture answers an open modal as cancelled and closes it; an answered one leaves the stack', async () => {
+    const open: Array<() => void> = []
+    let removed = 0
+    const messages = vantMessages((overlay) => {
+      open.push(overlay.close)
+      return () => {
+        removed += 1
+      }
+    })
+    const byBack = messages.modal({ title: '确认提交' })
+    await settle()
+    expect(open).toHaveLength(1)
+    open[0]()
+    expect(await byBack).toBe(false)
+    await vi.waitFor(() =>
+      expect(
+        [...document.body.querySelectorAll('.van-dialog')].every((d) => (d as HTMLElement).style.display === 'none'),
+      ).toBe(true),
+    )
+
+    const answered = messages.modal({ title: '确认提交' })
+    await settle()
+    ;(document.body.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    expect(await answered).toBe(true)
+    expect(removed).toBe(2)
+  })
 })

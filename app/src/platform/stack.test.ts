@@ -1,6 +1,7 @@
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { PageEntry, PageHook } from './screens'
-import { type HistoryPort, ScreenStack } from './stack'
+import { type HistoryPort, LOAD_FAILED_TEXT, ScreenStack } from './stack'
 
 const TABS = new Set(['pages/index', 'pages/hygiensim/index', 'pages/mine/mine'])
 
@@ -261,5 +262,113 @@ describe('ScreenStack and the browser history', () => {
     act(() => stack.relaunch('/pages/index'))
     history.deliver()
     expect(history.depth).toBe(1)
+  })
+})
+
+describe('ScreenStack and pop-ups', () => {
+  /** a stack at home with a history, and pop-ups that record being closed by the back gesture */
+  function withPopups() {
+    const history = fakeHistory()
+    const { stack, act } = setup(history.port)
+    act(() => stack.relaunch('pages/index'))
+    const closed: string[] = []
+    const popup = (name: string, page?: PageEntry) => {
+      const remove = stack.addOverlay({ page, close: () => closed.push(name) })
+      return remove
+    }
+    return { history, stack, act, closed, popup }
+  }
+
+  it('the back gesture closes the topmost pop-up first, then the page, then leaves', () => {
+    const { history, stack, act, closed, popup } = withPopups()
+    act(() => stack.open('/pages/order/index'))
+    popup('panel')
+    popup('dialog')
+    expect(history.depth).toBe(2)
+    expect(act(() => history.gesture())).toEqual([])
+    expect(closed).toEqual(['dialog'])
+    expect(act(() => history.gesture())).toEqual([])
+    expect(closed).toEqual(['dialog', 'panel'])
+    expect(act(() => history.gesture())).toEqual(['onUnload pages/order/index', 'onShow pages/index'])
+    expect(history.depth).toBe(1)
+    expect(history.gesture()).toBe('left the app')
+  })
+
+  it('at a root page a pop-up guards the back gesture; closing it itself removes the guard', () => {
+    const { history, closed, popup } = withPopups()
+    const remove = popup('picker')
+    expect(history.depth).toBe(2)
+    remove()
+    history.deliver()
+    expect(history.depth).toBe(1)
+    popup('picker')
+    expect(history.gesture()).toBe('popped')
+    expect(closed).toEqual(['picker'])
+    expect(history.depth).toBe(1)
+  })
+
+  it('a pop-up left open on a covered page is not closed by the back of the page on top', () => {
+    const { history, stack, act, closed, popup } = withPopups()
+    popup('board panel')
+    act(() => stack.open('/pages/order/order'))
+    expect(act(() => history.gesture())).toEqual(['onUnload pages/order/order', 'onShow pages/index'])
+    expect(closed).toEqual([])
+    expect(history.depth).toBe(2)
+  })
+})
+
+describe('ScreenStack loading the views', () => {
+  /** a stack whose page views arrive when the test says, or fail */
+  function loading() {
+    const waiting = new Map<string, { resolve: () => void; reject: (error: Error) => void }>()
+    const ready = new Set<string>(['pages/index'])
+    const told: string[] = []
+    const stack = new ScreenStack({
+      isTab: (path) => TABS.has(path),
+      prepare: (path) =>
+        ready.has(path)
+          ? undefined
+          : new Promise<void>((resolve, reject) => {
+              waiting.set(path, {
+                resolve: () => {
+                  ready.add(path)
+                  resolve()
+                },
+                reject,
+              })
+            }),
+      notify: (text) => told.push(text),
+    })
+    stack.relaunch('pages/index')
+    const top = () => stack.top.value?.path
+    return { stack, waiting, told, top }
+  }
+
+  it('a view that cannot load leaves the user where they were and says so; a retry opens it', async () => {
+    const { stack, waiting, told, top } = loading()
+    stack.open('/pages/keeper/keeper')
+    expect(top()).toBe('pages/index')
+    waiting.get('pages/keeper/keeper')?.reject(new Error('Failed to fetch dynamically imported module'))
+    await flushPromises()
+    expect([top(), stack.depth.value, told]).toEqual(['pages/index', 1, [LOAD_FAILED_TEXT]])
+
+    stack.open('/pages/keeper/keeper')
+    waiting.get('pages/keeper/keeper')?.resolve()
+    await flushPromises()
+    expect([top(), told.length]).toEqual(['pages/keeper/keeper', 1])
+  })
+
+  it('navigation after a loading page waits for it and keeps its order; a failed tab switch stays put', async () => {
+    const { stack, waiting, told, top } = loading()
+    stack.open('/pages/order/index')
+    stack.back()
+    stack.switchTab('pages/mine/mine')
+    expect(top()).toBe('pages/index')
+    waiting.get('pages/order/index')?.resolve()
+    await flushPromises()
+    expect(top()).toBe('pages/index')
+    waiting.get('pages/mine/mine')?.reject(new Error('offline'))
+    await flushPromises()
+    expect([top(), told]).toEqual(['pages/index', [LOAD_FAILED_TEXT]])
   })
 })

@@ -3,9 +3,13 @@
  * and kept, and the page hooks fired as pages are covered, revealed and closed. App.vue renders
  * `entries` and reports each view's mounting through `ready`.
  *
- * Browser history: while more than one page is open, one extra history entry (the guard) sits on
- * top of the app's own, so the phone's back gesture (or the browser's back button) pops a page
- * instead of leaving; at a root page there is no guard and the gesture leaves the app.
+ * Browser history: while more than one page is open, or a pop-up (panel, picker, dialog) is open
+ * on the top page, one extra history entry (the guard) sits on top of the app's own, so the
+ * phone's back gesture (or the browser's back button) closes the topmost pop-up, else pops a page,
+ * instead of leaving; at a root page with nothing open there is no guard and the gesture leaves.
+ *
+ * A page's view is loaded before the page is shown: a view that cannot be loaded (offline, a chunk
+ * that fails to arrive) leaves the stack where it was and tells the user; the next try loads again.
  */
 import { computed, reactive } from 'vue'
 import { fire, type Navigator, newEntry, type PageEntry, parseUrl } from './screens'
@@ -33,8 +37,25 @@ export function browserHistory(win: Window = window): HistoryPort {
   }
 }
 
+/** what the user is told when a screen's code cannot be loaded */
+export const LOAD_FAILED_TEXT = '网络不给力，请稍后再试~'
+
+/** a pop-up open on a page: the back gesture calls `close` when it is the topmost */
+export interface Overlay {
+  close(): void
+  /** the page it was opened on; the top page when not given */
+  page?: PageEntry
+}
+
 export interface ScreenStackOptions {
   isTab: (path: string) => boolean
+  /**
+   * gets the view of a page path ready: undefined when it is ready now, else a promise that
+   * settles once it is loaded; none in tests of the stack alone (every view is ready)
+   */
+  prepare?: (path: string) => Promise<unknown> | undefined
+  /** tells the user something (a toast) */
+  notify?: (text: string) => void
   /** the browser history to keep in step; none in tests of the stack alone */
   history?: HistoryPort
   /** diagnostic lines */
@@ -51,6 +72,12 @@ export class ScreenStack implements Navigator {
   private readonly isTab: (path: string) => boolean
   private readonly history?: HistoryPort
   private readonly log: (...args: unknown[]) => void
+  private readonly prepare?: (path: string) => Promise<unknown> | undefined
+  private readonly notify: (text: string) => void
+  /** the pop-ups open, oldest first */
+  private readonly overlays: Array<Required<Overlay>> = []
+  /** navigation waiting for a view to load; later navigation runs after it, in order */
+  private queue: Promise<void> | null = null
   /** the current history entry is our guard */
   private guarded = false
   /** our own history.back() is on its way */
@@ -65,6 +92,8 @@ export class ScreenStack implements Navigator {
     this.isTab = options.isTab
     this.history = options.history
     this.log = options.log ?? (() => {})
+    this.prepare = options.prepare
+    this.notify = options.notify ?? (() => {})
     if (this.history) {
       this.guarded = this.history.atGuard()
       this.history.listen((atGuard) => this.onPop(atGuard))
@@ -72,26 +101,34 @@ export class ScreenStack implements Navigator {
   }
 
   open(url: string): void {
-    if (this.isTab(parseUrl(url).path)) {
+    const path = parseUrl(url).path
+    if (this.isTab(path)) {
       this.switchTab(url)
       return
     }
-    this.pages.push(newEntry(this.nextKey++, url))
-    this.settle([])
+    this.whenReady(path, () => {
+      this.pages.push(newEntry(this.nextKey++, url))
+      this.settle([])
+    })
   }
 
   back(): void {
-    if (this.pages.length <= 1) return
-    this.settle([this.pages.pop() as PageEntry])
+    this.whenReady(undefined, () => {
+      if (this.pages.length <= 1) return
+      this.settle([this.pages.pop() as PageEntry])
+    })
   }
 
   relaunch(url: string): void {
-    const closed = [...this.pages.filter((p) => !this.tabs.includes(p)).reverse(), ...[...this.tabs].reverse()]
-    this.pages.splice(0)
-    this.tabs.splice(0)
     const path = parseUrl(url).path
-    this.pages.push(this.isTab(path) ? this.tabEntry(path) : newEntry(this.nextKey++, url))
-    this.settle(closed)
+    // at start-up there is nothing to stay on: the page host then shows what it can
+    this.whenReady(this.pages.length > 0 ? path : undefined, () => {
+      const closed = [...this.pages.filter((p) => !this.tabs.includes(p)).reverse(), ...[...this.tabs].reverse()]
+      this.pages.splice(0)
+      this.tabs.splice(0)
+      this.pages.push(this.isTab(path) ? this.tabEntry(path) : newEntry(this.nextKey++, url))
+      this.settle(closed)
+    })
   }
 
   switchTab(url: string): void {
@@ -100,9 +137,50 @@ export class ScreenStack implements Navigator {
       this.log('switchTab: not a tab page', url)
       return
     }
-    const closed = this.pages.filter((p) => !this.tabs.includes(p)).reverse()
-    this.pages.splice(0, this.pages.length, this.tabEntry(path))
-    this.settle(closed)
+    this.whenReady(path, () => {
+      const closed = this.pages.filter((p) => !this.tabs.includes(p)).reverse()
+      this.pages.splice(0, this.pages.length, this.tabEntry(path))
+      this.settle(closed)
+    })
+  }
+
+  /**
+   * registers a pop-up as open (on the top page unless another is given); returns its removal,
+   * to be called when it closes by itself. The back gesture closes the topmost one of the top page.
+   */
+  addOverlay(overlay: Overlay): () => void {
+    const entry = { close: overlay.close, page: overlay.page ?? (this.top.value as PageEntry) }
+    this.overlays.push(entry)
+    this.syncHistory()
+    return () => {
+      const at = this.overlays.indexOf(entry)
+      if (at < 0) return
+      this.overlays.splice(at, 1)
+      this.syncHistory()
+    }
+  }
+
+  /** runs a navigation step once the view of `path` is ready and the steps before it have run */
+  private whenReady(path: string | undefined, step: () => void): void {
+    const loading = path === undefined ? undefined : this.prepare?.(path)
+    if (!loading && !this.queue) {
+      step()
+      return
+    }
+    const previous = this.queue ?? Promise.resolve()
+    const done = Promise.all([previous, loading])
+      .then(
+        () => step(),
+        (error) => {
+          this.log('view failed to load', path, error)
+          this.notify(LOAD_FAILED_TEXT)
+        },
+      )
+      .catch((error) => console.error('navigation', error))
+    this.queue = done
+    void done.then(() => {
+      if (this.queue === done) this.queue = null
+    })
   }
 
   /** the page's view has mounted (its hooks are registered); it is shown if it is on top */
@@ -140,9 +218,15 @@ export class ScreenStack implements Navigator {
     this.syncHistory()
   }
 
+  /** the topmost pop-up open on the top page */
+  private topOverlay(): Required<Overlay> | undefined {
+    const last = this.overlays[this.overlays.length - 1]
+    return last && last.page === this.top.value ? last : undefined
+  }
+
   private syncHistory(): void {
     if (!this.history || this.popping) return
-    const wanted = this.pages.length > 1
+    const wanted = this.pages.length > 1 || this.topOverlay() !== undefined
     if (wanted && !this.guarded) {
       this.history.pushGuard()
       this.guarded = true
@@ -156,6 +240,17 @@ export class ScreenStack implements Navigator {
     this.guarded = atGuard
     if (this.popping) {
       this.popping = false
+      this.syncHistory()
+      return
+    }
+    const overlay = atGuard ? undefined : this.topOverlay()
+    if (overlay) {
+      this.overlays.splice(this.overlays.indexOf(overlay), 1)
+      try {
+        overlay.close()
+      } catch (error) {
+        console.error('closing a pop-up', error)
+      }
       this.syncHistory()
     } else if (!atGuard && this.pages.length > 1) {
       this.back()

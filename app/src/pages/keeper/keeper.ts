@@ -83,6 +83,8 @@ export function useKeeper(ctx: Pick<ScreenContext, 'api' | 'messages'>) {
     auditVisible: false,
     audit_message: '',
     current: 0,
+    /** list requests on their way: an empty list says "loading" until they are back, "nothing" after */
+    listsLoading: 0,
   })
 
   const workTab = computed(() => workTabs[state.workerTab])
@@ -91,7 +93,12 @@ export function useKeeper(ctx: Pick<ScreenContext, 'api' | 'messages'>) {
   const lists = latestReply()
 
   async function listWorkers(page: number = state.currentPage): Promise<void> {
-    const outcome = await lists.run(() => listWorkOrders(ctx.api, page, state.workerFilters))
+    state.listsLoading += 1
+    const outcome = await lists
+      .run(() => listWorkOrders(ctx.api, page, state.workerFilters))
+      .finally(() => {
+        state.listsLoading -= 1
+      })
     if (!outcome.ok) return
     const reply = outcome.value
     if (page <= 1) {

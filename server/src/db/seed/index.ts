@@ -16,11 +16,13 @@
  */
 import { addDays } from '../../dates'
 import type { Database } from '../index'
+import { seedCheckin } from './checkin'
 import { CLEANERS, seedHousekeeping } from './housekeeping'
 import { HOTELS, type Ids, seedRoomTypes, seedRooms, seedUsersAndHotels } from './hotels'
 import { seedAccounts, seedMeters } from './misc'
 import { Random } from './random'
 import { seedBoard } from './rooms'
+import { seedReports } from './reports'
 import { HotelSeed, localToday, statements } from './stays'
 
 export { DEMO_PHONE } from './hotels'
@@ -56,6 +58,8 @@ export function seed(db: Database, options: SeedOptions = {}): Ids {
       seedHousekeeping(db, hotel, CLEANERS[i], i === 0)
       seedMeters(db, hotel)
     })
+    seedReports(db, ids, today)
+    seedCheckin(db, today)
     return ids
   })()
 }

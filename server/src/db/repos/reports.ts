@@ -1,0 +1,59 @@
+/** The stored rows behind the operating statistics and the forward availability of one hotel. */
+import type { CloseSpan, LineSum, ReportStay, RoomRow } from '../../domain/reports'
+import type { TransactionRecord } from '../../records'
+import { type HotelScope, pluck, sql } from './scope'
+import { transactionsById } from './transactions'
+
+export function rooms({ db, hotelId }: HotelScope): RoomRow[] {
+  return sql(db, 'SELECT id, room_type_id, created_date FROM rooms WHERE hotel_id = ?').all(hotelId) as RoomRow[]
+}
+
+export function roomTypes({ db, hotelId }: HotelScope): { id: number; name: string }[] {
+  return sql(db, 'SELECT id, name FROM room_types WHERE hotel_id = ? ORDER BY sort, id').all(hotelId) as {
+    id: number
+    name: string
+  }[]
+}
+
+/** the closes overlapping `from`…`to` */
+export function closes({ db, hotelId }: HotelScope, from: string, to: string): CloseSpan[] {
+  return sql(
+    db,
+    'SELECT room_id, start_date, end_date FROM room_closes WHERE hotel_id = ? AND end_date >= ? AND start_date <= ?',
+  ).all(hotelId, from, to) as CloseSpan[]
+}
+
+/** the orders of the given stages that may hold nights within `from`…`to` (every stay in house may) */
+export function stays({ db, hotelId }: HotelScope, stages: string[], from: string, to: string): ReportStay[] {
+  return sql(
+    db,
+    `SELECT id, room_id, room_type_id, type, stage, checkin_time, checkout_time, checkin_at, checkout_at, customer_type
+       FROM orders
+       WHERE hotel_id = @hotelId AND stage IN (SELECT value FROM json_each(@stages))
+         AND (checkin_time < date(@to, '+1 day') OR checkin_at < date(@to, '+1 day'))
+         AND (stage = '现住' OR checkout_time >= @from OR checkout_at >= @from OR checkin_time >= @from)
+       ORDER BY id`,
+  ).all({ hotelId, from, to, stages: JSON.stringify(stages) }) as ReportStay[]
+}
+
+/** per business day and customer type: the room fees (`type` 2) and the other consumption, cancelled lines left out */
+export function lineSums({ db, hotelId }: HotelScope, from: string, to: string): LineSum[] {
+  return sql(
+    db,
+    `SELECT t.business_date, o.customer_type,
+              SUM(CASE WHEN t.type = 2 THEN t.amount ELSE 0 END) AS rent,
+              SUM(CASE WHEN t.type NOT IN (1, 2) THEN t.amount ELSE 0 END) AS other
+       FROM transactions t JOIN orders o ON o.id = t.order_id
+       WHERE t.hotel_id = ? AND t.business_date BETWEEN ? AND ? AND t.cancel = 0 AND t.type <> 1
+       GROUP BY t.business_date, o.customer_type`,
+  ).all(hotelId, from, to) as LineSum[]
+}
+
+/** every account line of the business days `from`…`to`, cancelled ones included, by id */
+export function dayLines(scope: HotelScope, from: string, to: string): TransactionRecord[] {
+  const ids = pluck(
+    scope.db,
+    'SELECT id FROM transactions WHERE hotel_id = ? AND business_date BETWEEN ? AND ? ORDER BY id',
+  ).all(scope.hotelId, from, to) as number[]
+  return transactionsById(scope, ids)
+}

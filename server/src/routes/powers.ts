@@ -1,0 +1,55 @@
+/** Meter places and readings: list, record, declare. */
+import { hotelScope, type RoutePlugin } from '../http'
+import { DateText, Id, PageQuery, pageNumber, refusing, Type } from '../schemas'
+import {
+  declareMeter,
+  listMeters,
+  listReadings,
+  METER_TYPES,
+  recordReading,
+  TEXT_BAD_COUNT,
+  TEXT_BAD_DATE,
+} from '../services/powers'
+
+const MeterType = Type.Union(METER_TYPES.map((t) => Type.Literal(t)))
+const Day = refusing(TEXT_BAD_DATE, DateText)
+/** a count as typed (digits) or as a number; its form is checked by the service */
+const Count = refusing(TEXT_BAD_COUNT, Type.Union([Type.Number({ finite: true }), Type.String({ maxLength: 20 })]))
+
+export const ReadingsBody = Type.Object({
+  // the list of every type sends its empty filters as {} or []
+  filters: Type.Optional(
+    Type.Union([
+      Type.Object({ type: Type.Optional(Type.Union([MeterType, Type.Literal('')])) }),
+      Type.Array(Type.Never(), { maxItems: 0 }),
+    ]),
+  ),
+})
+export const MetersBody = Type.Object({ type: MeterType })
+export const ReadingBody = Type.Object({ date: Day, type: MeterType, value: Count, power_id: Id })
+export const MeterBody = Type.Object({
+  date: Day,
+  type: MeterType,
+  value: Count,
+  name: Type.String({ maxLength: 100 }),
+})
+
+export const powerRoutes: RoutePlugin = async (app, { db, now }) => {
+  app.post('/api/powers/records/filters', { schema: { querystring: PageQuery, body: ReadingsBody } }, async (req) => {
+    const filters = req.body.filters
+    const type = filters && !Array.isArray(filters) ? filters.type : undefined
+    return listReadings(hotelScope(db, req), type, pageNumber(req.query.page))
+  })
+
+  app.post('/api/powers/filters', { schema: { body: MetersBody } }, async (req) =>
+    listMeters(hotelScope(db, req), req.body.type),
+  )
+
+  app.post('/api/powers/records', { schema: { body: ReadingBody } }, async (req) =>
+    recordReading(hotelScope(db, req), req.userId, req.body, now()),
+  )
+
+  app.post('/api/powers', { schema: { body: MeterBody } }, async (req) =>
+    declareMeter(hotelScope(db, req), req.body, now()),
+  )
+}

@@ -1,0 +1,445 @@
+/**
+ * Creating stays and bookings, and changing an order between by the day and by the hour.
+ *
+ * A new stay group is checked whole before anything is written, and checked and written in one
+ * immediate transaction: the rooms are asked about again inside it, so that of two posts of one
+ * room only the first gets it and the second is refused with the room's number; a refusal writes
+ * nothing. The checks:
+ *   - the mode and the order type agree; dates make sense for the mode: a walk-in starts today,
+ *     checked in at the server's clock; a booking starts today or later; a stay by the day ends
+ *     after it starts (at most 366 nights); a stay by the hour lasts 1 to 24 hours and ends that
+ *     many hours after its start;
+ *   - the booker, the team name, at least one room; every walk-in room has a guest; every guest
+ *     has a name of 2 characters or more, an 18-character identity-card number (or none), an
+ *     11-digit phone (or none), a known document type and sex;
+ *   - one price per night of the stay, none negative;
+ *   - the paying party (member, or intermediary, unit or travel agency of that type) belongs to the
+ *     hotel and is enabled; the channel is an enabled channel of the hotel;
+ *   - every room belongs to the hotel and to the entry's room type, comes once, and is free for
+ *     every night (occupancy rule); no room type's count drops below zero on any night.
+ * The group's orders share the first order's id as `join_id`; each gets its nights, its guests and
+ * a log line, and a unique order number.
+ */
+import { addDays, formatDate, formatDateTime, isDate } from '../dates'
+import { type HotelScope, roomTypes } from '../db/repos/availability'
+import { member, travel } from '../db/repos/members'
+import {
+  type GuestRow,
+  insertGuest,
+  insertLog,
+  insertOrder,
+  isEnabledChannel,
+  nextOrderNo,
+  orderRecords,
+  replacePrices,
+  roomsByIds,
+  setJoin,
+  storedOrder,
+  updateStay,
+} from '../db/repos/orders'
+import { arrangesBetween, shortestHourPackages } from '../db/repos/roomTypes'
+import { type Occupancy, STAGE_BOOKED, STAGE_IN_HOUSE, heldNights, stayNights } from '../domain/occupancy'
+import { dayStayPrices } from '../domain/stayPricing'
+import { refuse, TEXT_INVALID_BODY } from '../errors'
+import { toFen } from '../money'
+import { occupancyOver } from './availability'
+
+export const MODES = {
+  日租入住: { booking: false, hour: false },
+  时租入住: { booking: false, hour: true },
+  散客预订: { booking: true, hour: false },
+  时租预订: { booking: true, hour: true },
+  团队预订: { booking: true, hour: false },
+} as const
+
+export type Mode = keyof typeof MODES
+
+export const ID_TYPES = ['身份证', '军官证', '护照', '港澳台通行证', '士兵证', '其它'] as const
+export const SEXES = ['男', '女', '未知', ''] as const
+export const AGREEMENT_TYPES = ['中介', '单位', '旅行社']
+export const CHECKOUT_TIME = ' 14:00:00'
+export const MAX_NIGHTS = 366
+export const MAX_HOURS = 24
+/** the highest nightly price accepted, in fen */
+export const MAX_NIGHT_PRICE = 100_000_000
+
+export const TEXT = {
+  checkinDay: '入住日无法变更',
+  checkinPast: '入住日期不能早于今天',
+  checkoutBeforeCheckin: '离店时间须晚于入住时间',
+  badDate: '日期不正确',
+  badHours: '钟点房时长不正确',
+  booker: '订房人姓名必填',
+  teamName: '团队名称需2字以上',
+  noBooking: '预订间数不能为0',
+  noRooms: '请先添加房间',
+  noGuest: '无住客:',
+  badName: '姓名错误',
+  badIdNo: '证号错误:',
+  badPhone: ' 手机非11位',
+  badPrice: '房价不正确',
+  noMember: '会员不存在',
+  noTravel: '协议单位不存在或已停用',
+  noChannel: '渠道不存在',
+  noRoom: '房间不存在',
+  noRoomType: '房型不存在',
+  roomTwice: '房间重复',
+  wrongRoomType: '房间不属于所选房型',
+  roomTaken: '房间已被占用',
+  roomLocked: '房间已锁',
+  roomRepair: '房间维修中',
+  overbooked: '超出可用数',
+  noOrder: '订单不存在',
+  stageLocked: '该订单状态不可修改',
+} as const
+
+export interface NewGuest {
+  name: string
+  id_type?: string
+  id_no?: string
+  phone?: string
+  sex?: string
+  address?: string
+  id_photo?: string
+  nationality?: string
+  register_type?: string
+  guardian_name?: string
+  guardian_phone?: string
+  id_photo_front?: string
+}
+
+export interface NewEntry {
+  room_id: number
+  room_no?: string
+  room_type_id?: number
+  room_type?: { id: number }
+  breakfast?: number
+  prices: { date: string; price: number | string | null }[]
+  customers?: NewGuest[]
+}
+
+export interface NewOrderRequest {
+  type: string | number
+  mode: string
+  days: number
+  checkin_at: string
+  checkout_at: string
+  transactions: NewEntry[]
+  booker_name?: string
+  booker_phone?: string
+  customer_type: string
+  customer?: { id?: number | string }
+  channel: string
+  remark?: string
+  channel_no?: string
+  checkin_type?: string
+  team_name?: string
+}
+
+interface PlannedEntry {
+  room_id: number | null
+  /** the entry's own room type, when it names one */
+  room_type_id: number | null
+  room_no: string
+  breakfast: number
+  prices: { date: string; price: number }[]
+  guests: GuestRow[]
+}
+
+export interface OrderPlan {
+  stage: string
+  type: 1 | 2
+  checkin_time: string
+  checkout_time: string
+  checkin_at: string | null
+  days: number
+  nights: string[]
+  entries: PlannedEntry[]
+}
+
+const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+
+function isDateTime(text: string): boolean {
+  return DATE_TIME.test(text) && isDate(text.slice(0, 10)) && text.slice(11) <= '23:59:59'
+}
+
+/** a written date-time plus whole hours, as calendar arithmetic (no time zone involved) */
+export function plusHours(dateTime: string, hours: number): string {
+  const [y, mo, d, h, mi, se] = dateTime.split(/[- :]/).map(Number)
+  const t = new Date(Date.UTC(y, mo - 1, d, h + hours, mi, se))
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`
+}
+
+/** the request's checks that need no stored data, and what they leave to write */
+export function planOrder(req: NewOrderRequest, now: Date): OrderPlan {
+  if (!Object.hasOwn(MODES, req.mode)) refuse(TEXT_INVALID_BODY)
+  const mode = MODES[req.mode as Mode]
+  const type = Number(req.type)
+  if (type !== (mode.hour ? 2 : 1)) refuse(TEXT_INVALID_BODY)
+  if (!isDateTime(req.checkin_at) || !isDateTime(req.checkout_at)) refuse(TEXT.badDate)
+
+  const today = formatDate(now)
+  let checkin_time = req.checkin_at
+  if (!mode.booking) {
+    if (req.checkin_at.slice(0, 10) !== today) refuse(TEXT.checkinDay)
+    checkin_time = formatDateTime(now)
+  } else if (req.checkin_at.slice(0, 10) < today) {
+    refuse(TEXT.checkinPast)
+  }
+  let checkout_time: string
+  let days: number
+  if (mode.hour) {
+    if (!Number.isInteger(req.days) || req.days < 1 || req.days > MAX_HOURS) refuse(TEXT.badHours)
+    days = req.days
+    checkout_time = plusHours(checkin_time, days)
+  } else {
+    checkout_time = req.checkout_at
+    if (checkout_time <= checkin_time) refuse(TEXT.checkoutBeforeCheckin)
+    days = stayNights({ type, checkin_time, checkout_time }).length
+    if (days > MAX_NIGHTS) refuse(TEXT.badDate)
+  }
+  const nights = stayNights({ type, checkin_time, checkout_time })
+
+  const entries = req.transactions
+  if (mode.booking) {
+    if ((req.booker_name ?? '').trim().length < 2) refuse(TEXT.booker)
+    if (req.mode === '团队预订' && (req.team_name ?? '').trim().length < 2) refuse(TEXT.teamName)
+    if (entries.length === 0) refuse(TEXT.noBooking)
+  } else {
+    if (entries.length === 0 || entries.some((e) => !e.room_id)) refuse(TEXT.noRooms)
+    for (const e of entries) if (!e.customers?.length) refuse(`${TEXT.noGuest}${e.room_no ?? ''}`)
+  }
+
+  return {
+    stage: mode.booking ? STAGE_BOOKED : STAGE_IN_HOUSE,
+    type: type as 1 | 2,
+    checkin_time,
+    checkout_time,
+    checkin_at: mode.booking ? null : checkin_time,
+    days,
+    nights,
+    entries: entries.map((e) => ({
+      room_id: e.room_id || null,
+      room_type_id: e.room_type?.id ?? e.room_type_id ?? null,
+      room_no: e.room_no ?? '',
+      breakfast: e.breakfast ?? 0,
+      prices: nightPrices(e.prices, nights),
+      guests: (e.customers ?? []).map((g) => guestRow(g, e.room_no ?? '', e.room_id || null)),
+    })),
+  }
+}
+
+/** one price per night of the stay, each a whole fen from 0 up */
+function nightPrices(prices: NewEntry['prices'], nights: string[]): { date: string; price: number }[] {
+  if (prices.length !== nights.length) refuse(TEXT.badPrice)
+  const byDate = new Map<string, number>()
+  for (const p of prices) {
+    const fen = p.price === null ? Number.NaN : toFen(p.price)
+    if (byDate.has(p.date) || !(fen >= 0 && fen <= MAX_NIGHT_PRICE)) refuse(TEXT.badPrice)
+    byDate.set(p.date, fen)
+  }
+  return nights.map((date) => {
+    const price = byDate.get(date)
+    if (price === undefined) refuse(TEXT.badPrice)
+    return { date, price }
+  })
+}
+
+function guestRow(g: NewGuest, roomNo: string, roomId: number | null): GuestRow {
+  const name = g.name.trim()
+  const idType = g.id_type ?? '身份证'
+  const idNo = (g.id_no ?? '').trim()
+  const phone = (g.phone ?? '').trim()
+  const sex = g.sex ?? ''
+  if (name.length < 2) refuse(`${roomNo}${TEXT.badName}`)
+  if (!(ID_TYPES as readonly string[]).includes(idType) || !(SEXES as readonly string[]).includes(sex)) {
+    refuse(TEXT_INVALID_BODY)
+  }
+  if (idType === '身份证' && idNo.length > 1 && !/^\d{17}[\dXx]$/.test(idNo)) refuse(`${TEXT.badIdNo}${name}`)
+  if (phone !== '' && !/^\d{11}$/.test(phone)) refuse(`${name}${TEXT.badPhone}`)
+  return {
+    room_id: roomId,
+    name,
+    id_type: idType,
+    id_no: idNo.toUpperCase(),
+    phone,
+    sex,
+    address: g.address ?? '',
+    id_photo: g.id_photo ?? '',
+    nationality: g.nationality ?? '',
+    register_type: g.register_type ?? '',
+    guardian_name: g.guardian_name ?? '',
+    guardian_phone: g.guardian_phone ?? '',
+    id_photo_front: g.id_photo_front ?? '',
+  }
+}
+
+/** the stored paying party: null for a walk-in guest, else the member's or the agreement account's id */
+function payingParty(scope: HotelScope, customerType: string, customer: NewOrderRequest['customer']): number | null {
+  if (customerType === '散客') return null
+  const id = Number(customer?.id)
+  if (!Number.isInteger(id) || id <= 0) refuse(customerType === '会员' ? TEXT.noMember : TEXT.noTravel)
+  if (customerType === '会员') {
+    if (!member(scope, id)) refuse(TEXT.noMember)
+    return id
+  }
+  const account = travel(scope, id)
+  if (!account || account.type !== customerType || account.enable !== 1) refuse(TEXT.noTravel)
+  return id
+}
+
+function refuseTaken(occupancy: Occupancy, roomId: number, roomNo: string, nights: string[]): void {
+  const conflict = occupancy.conflict(roomId, nights)
+  if (!conflict) return
+  if (conflict.kind === 'order') refuse(`${roomNo}${TEXT.roomTaken}`)
+  refuse(`${roomNo}${conflict.close.close_type === '锁房' ? TEXT.roomLocked : TEXT.roomRepair}`)
+}
+
+/** checks and writes a new stay group; returns its orders as the desk reads them */
+export function createOrders(scope: HotelScope, userId: number, req: NewOrderRequest, now: Date) {
+  const plan = planOrder(req, now)
+  const { db } = scope
+  const write = db.transaction(() => {
+    const memberId = payingParty(scope, req.customer_type, req.customer)
+    if (!isEnabledChannel(scope, req.channel)) refuse(TEXT.noChannel)
+
+    const types = new Map(roomTypes(scope).map((t) => [t.id, t]))
+    const wanted = plan.entries.flatMap((e) => (e.room_id ? [e.room_id] : []))
+    const rooms = new Map(roomsByIds(scope, wanted).map((r) => [r.id, r]))
+    const occupancy = occupancyOver(scope, plan.nights, formatDate(now))
+    const seen = new Set<number>()
+    const resolved = plan.entries.map((entry, i) => {
+      let roomTypeId: number
+      let roomNo: string
+      if (entry.room_id) {
+        const room = rooms.get(entry.room_id)
+        if (!room) refuse(TEXT.noRoom)
+        if (seen.has(room.id)) refuse(`${room.no}${TEXT.roomTwice}`)
+        seen.add(room.id)
+        if (entry.room_type_id !== null && entry.room_type_id !== room.room_type_id) {
+          refuse(`${room.no}${TEXT.wrongRoomType}`)
+        }
+        refuseTaken(occupancy, room.id, room.no, plan.nights)
+        roomTypeId = room.room_type_id
+        roomNo = room.no
+      } else {
+        if (entry.room_type_id === null || !types.has(entry.room_type_id)) refuse(TEXT.noRoomType)
+        roomTypeId = entry.room_type_id
+        roomNo = ''
+      }
+      occupancy.hold({ id: -1 - i, room_id: entry.room_id, room_type_id: roomTypeId }, plan.nights)
+      return { ...entry, room_type_id: roomTypeId, room_no: roomNo }
+    })
+    for (const typeId of new Set(resolved.map((e) => e.room_type_id))) {
+      if (occupancy.lowestCount(typeId, plan.nights) < 0) refuse(`${types.get(typeId)?.name ?? ''}${TEXT.overbooked}`)
+    }
+
+    const createdAt = formatDateTime(now)
+    const ids: number[] = []
+    for (const entry of resolved) {
+      const id = insertOrder(scope, {
+        join_id: ids[0] ?? 0,
+        no: nextOrderNo(scope, formatDate(now)),
+        stage: plan.stage,
+        type: plan.type,
+        room_id: entry.room_id,
+        room_type_id: entry.room_type_id,
+        checkin_time: plan.checkin_time,
+        checkout_time: plan.checkout_time,
+        checkin_at: plan.checkin_at,
+        days: plan.days,
+        customer_type: req.customer_type,
+        member_id: memberId,
+        channel: req.channel,
+        channel_no: req.channel_no ?? '',
+        remark: req.remark ?? '',
+        checkin_type: req.checkin_type ?? '正常',
+        booker_name: (req.booker_name ?? '').trim(),
+        booker_phone: (req.booker_phone ?? '').trim(),
+        creator_id: userId,
+        created_at: createdAt,
+      })
+      ids.push(id)
+      replacePrices(
+        scope,
+        id,
+        entry.prices.map((p) => ({ ...p, breakfast: entry.breakfast })),
+      )
+      for (const guest of entry.guests) insertGuest(scope, id, guest, createdAt)
+      insertLog(scope, {
+        order_id: id,
+        title: plan.stage === STAGE_BOOKED ? '新增预订' : '新增入住',
+        room_no: entry.room_no || '未排房',
+        origin_value: '',
+        new_value: `${plan.checkin_time} 至 ${plan.checkout_time}`,
+        creator_id: userId,
+        created_at: createdAt,
+      })
+    }
+    setJoin(scope, ids, ids[0])
+    return ids
+  })
+  return orderRecords(scope, write.immediate())
+}
+
+/** the hours and the price (fen) of a stay by the hour in the room type: its shortest package, else 3 hours at 0 */
+function hourPackage(scope: HotelScope, roomTypeId: number): { hours: number; price: number } {
+  const found = shortestHourPackages(scope).find((p) => p.room_type_id === roomTypeId)
+  return found ? { hours: found.hours, price: found.price } : { hours: 3, price: 0 }
+}
+
+/**
+ * Turns a booking or a stay in house into a stay by the day or by the hour. The same type changes
+ * nothing. To the hour: the room type's shortest hour package from the check-in, one night at its
+ * price. To the day: out the next day at 14:00, the night priced by the room type's rate. The room
+ * (or, without one, the room type) must be free over the new nights.
+ */
+export function changeOrderType(scope: HotelScope, userId: number, orderId: number, type: 1 | 2, now: Date): void {
+  const { db } = scope
+  db.transaction(() => {
+    const order = storedOrder(scope, orderId)
+    if (!order) refuse(TEXT.noOrder)
+    if (order.stage !== STAGE_BOOKED && order.stage !== STAGE_IN_HOUSE) refuse(TEXT.stageLocked)
+    if (Number(order.type) === type) return
+    const checkinDate = order.checkin_time.slice(0, 10)
+    const roomType = roomTypes(scope).find((t) => t.id === order.room_type_id)
+    if (!roomType) refuse(TEXT.noRoomType)
+    let stay: { type: 1 | 2; checkout_time: string; days: number }
+    let prices: { date: string; price: number }[]
+    if (type === 2) {
+      const pack = hourPackage(scope, order.room_type_id)
+      stay = { type, checkout_time: plusHours(order.checkin_time, pack.hours), days: pack.hours }
+      prices = [{ date: checkinDate, price: pack.price }]
+    } else {
+      stay = { type, checkout_time: `${addDays(checkinDate, 1)}${CHECKOUT_TIME}`, days: 1 }
+      const arranges = arrangesBetween(scope, checkinDate, checkinDate, roomType.id)
+      prices = dayStayPrices({ ...stay, checkin_time: order.checkin_time }, roomType, arranges)
+    }
+    const today = formatDate(now)
+    const changed = { ...order, ...stay }
+    const nights = heldNights(changed, today)
+    const occupancy = occupancyOver(scope, nights, today, [order.id])
+    if (order.room_id) {
+      refuseTaken(occupancy, order.room_id, order.room_no ?? '', nights)
+    } else {
+      occupancy.hold(changed, nights)
+      if (occupancy.lowestCount(order.room_type_id, nights) < 0) refuse(`${roomType.name}${TEXT.overbooked}`)
+    }
+    updateStay(scope, order.id, stay)
+    replacePrices(
+      scope,
+      order.id,
+      prices.map((p) => ({ ...p, breakfast: 0 })),
+    )
+    insertLog(scope, {
+      order_id: order.id,
+      title: '修改订单类型',
+      room_no: order.room_no ?? '未排房',
+      origin_value: Number(order.type) === 1 ? '全日房' : '钟点房',
+      new_value: type === 1 ? '全日房' : '钟点房',
+      creator_id: userId,
+      created_at: formatDateTime(now),
+    })
+  }).immediate()
+}

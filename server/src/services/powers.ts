@@ -1,0 +1,109 @@
+/**
+ * Meter readings. A reading is of a place of the hotel and of the type sent; it may not be below
+ * the place's latest stored count, and its consumption is the difference to that stored count
+ * (not to what the clerk's screen showed). The reading and the place's new count are written in
+ * one immediate transaction, so readings of one place made at once chain their consumption.
+ */
+import { formatDateTime, isDate } from '../dates'
+import * as repo from '../db/repos/powers'
+import type { HotelScope } from '../db/repos/scope'
+import { checkReading, countMillis, fromMillis } from '../domain/meters'
+import { refuse } from '../errors'
+import type { PageRecord } from '../records'
+
+/** one reading as the list answers it, with the place read */
+export interface MeterReadingRecord {
+  id: number
+  type: string
+  value: number
+  delta: number
+  date: string
+  created_at: string
+  power: { id: number; name: string }
+}
+
+export const METER_TYPES = ['电表', '水表', '气表'] as const
+export const TEXT_BAD_DATE = '日期不正确'
+export const TEXT_BAD_COUNT = '记数不正确'
+export const TEXT_BELOW_LAST = '本次抄数不能小于上次数值'
+export const TEXT_NO_METER = '表不存在'
+export const TEXT_NO_NAME = '名称不能为空'
+export const TEXT_NAME_TOO_LONG = '名称过长'
+export const TEXT_NAME_TAKEN = '名称已存在'
+
+const PER_PAGE = 20
+
+export function listMeters(scope: HotelScope, type: string) {
+  return repo.meters(scope, type).map(({ id, name, value }) => ({ id, name, value }))
+}
+
+export function listReadings(
+  scope: HotelScope,
+  type: string | undefined,
+  page: number,
+): PageRecord<MeterReadingRecord> {
+  const { rows, total } = repo.readingPage(scope, type || null, page, PER_PAGE)
+  return {
+    data: rows.map(({ power_id, power_name, ...r }) => ({ ...r, power: { id: power_id, name: power_name } })),
+    current_page: page,
+    per_page: PER_PAGE,
+    total,
+  }
+}
+
+export interface ReadingBody {
+  date: string
+  type: string
+  value: unknown
+  power_id: number
+}
+
+export function recordReading(scope: HotelScope, userId: number, body: ReadingBody, now: Date) {
+  if (!isDate(body.date)) refuse(TEXT_BAD_DATE)
+  return scope.db
+    .transaction(() => {
+      const place = repo.meter(scope, body.power_id)
+      if (!place || place.type !== body.type) refuse(TEXT_NO_METER)
+      const reading = checkReading(body.value, place.value)
+      if (!reading.ok) refuse(reading.reason === 'below' ? TEXT_BELOW_LAST : TEXT_BAD_COUNT)
+      const id = repo.insertReading(scope, {
+        powerId: place.id,
+        type: place.type,
+        value: reading.value,
+        delta: reading.delta,
+        date: body.date,
+        userId,
+        createdAt: formatDateTime(now),
+      })
+      return { id, value: reading.value, delta: reading.delta }
+    })
+    .immediate()
+}
+
+export interface MeterBody {
+  date: string
+  type: string
+  value: unknown
+  name: string
+}
+
+export function declareMeter(scope: HotelScope, body: MeterBody, now: Date) {
+  if (!isDate(body.date)) refuse(TEXT_BAD_DATE)
+  const name = body.name.trim()
+  if (!name) refuse(TEXT_NO_NAME)
+  if (name.length > 30) refuse(TEXT_NAME_TOO_LONG)
+  const millis = countMillis(body.value)
+  if (millis === null) refuse(TEXT_BAD_COUNT)
+  return scope.db
+    .transaction(() => {
+      if (repo.meterNamed(scope, body.type, name)) refuse(TEXT_NAME_TAKEN)
+      const id = repo.insertMeter(scope, {
+        type: body.type,
+        name,
+        value: fromMillis(millis),
+        createdAt: `${body.date} ${formatDateTime(now).slice(11)}`,
+      })
+      return { id, name, value: fromMillis(millis) }
+    })
+    .immediate()
+}
