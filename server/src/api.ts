@@ -18,6 +18,7 @@ import { reportRoutes } from './routes/reports'
 import { roomRoutes } from './routes/rooms'
 import { roomTypeRoutes } from './routes/roomTypes'
 import { statsRoutes } from './routes/stats'
+import { registrationRoutes } from './routes/registration'
 import { transactionRoutes } from './routes/transactions'
 import { uploadRoutes } from './routes/uploads'
 
@@ -41,4 +42,5 @@ export const routes: RoutePlugin[] = [
   roomTypeRoutes,
   memberRoutes,
   orderRoutes,
+  registrationRoutes,
 ]
