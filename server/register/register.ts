@@ -106,6 +106,10 @@ field('photo').addEventListener('change', () => {
   const file = field('photo').files?.[0]
   const preview = $<HTMLImageElement>('preview')
   preview.hidden = !file
+  $<HTMLSpanElement>('pick').textContent = file ? '重新选择照片' : '拍照或选择照片'
   if (file) preview.src = URL.createObjectURL(file)
+})
+form.addEventListener('input', () => {
+  error.textContent = ''
 })
 form.addEventListener('submit', submit)
