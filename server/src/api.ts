@@ -21,6 +21,7 @@ import { reportRoutes } from './routes/reports'
 import { roomRoutes } from './routes/rooms'
 import { roomTypeRoutes } from './routes/roomTypes'
 import { statsRoutes } from './routes/stats'
+import { registrationRoutes } from './routes/registration'
 import { transactionRoutes } from './routes/transactions'
 import { uploadRoutes } from './routes/uploads'
 
@@ -47,4 +48,5 @@ export const routes: RoutePlugin[] = [
   folioRoutes,
   orderQueryRoutes,
   orderChangeRoutes,
+  registrationRoutes,
 ]
