@@ -18,6 +18,7 @@ import { propertyRoutes } from './routes/property'
 import { reportRoutes } from './routes/reports'
 import { roomRoutes } from './routes/rooms'
 import { roomTypeRoutes } from './routes/roomTypes'
+import { settlementRoutes } from './routes/settlement'
 import { statsRoutes } from './routes/stats'
 import { transactionRoutes } from './routes/transactions'
 import { uploadRoutes } from './routes/uploads'
@@ -43,4 +44,5 @@ export const routes: RoutePlugin[] = [
   memberRoutes,
   orderRoutes,
   folioRoutes,
+  settlementRoutes,
 ]
