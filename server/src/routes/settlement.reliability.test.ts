@@ -185,7 +185,7 @@ describe('check-out under pressure', () => {
 
       /** the groups whose settlement was answered 200: those must be kept */
       const answered = new Set<Group>()
-      for (const round of [0, 1, 2]) {
+      for (let round = 0; round < 3; round++) {
         const { child, address } = await startServer(database)
         // every group still open is settled, twice over, while the server is killed at a random moment
         const burst = groups.flatMap((group) =>
