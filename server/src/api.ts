@@ -20,6 +20,7 @@ import { propertyRoutes } from './routes/property'
 import { reportRoutes } from './routes/reports'
 import { roomRoutes } from './routes/rooms'
 import { roomTypeRoutes } from './routes/roomTypes'
+import { settlementRoutes } from './routes/settlement'
 import { statsRoutes } from './routes/stats'
 import { registrationRoutes } from './routes/registration'
 import { transactionRoutes } from './routes/transactions'
@@ -49,4 +50,5 @@ export const routes: RoutePlugin[] = [
   orderQueryRoutes,
   orderChangeRoutes,
   registrationRoutes,
+  settlementRoutes,
 ]

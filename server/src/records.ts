@@ -181,7 +181,7 @@ export interface SettleBillRecord {
   amount: number
   room_no: string
   pay_type: string
-  /** what made it: "部分结账", or "" for a bill of a check-out */
+  /** what made it: "部分结账" or "结账退房" ("" on bills kept from before) */
   action: string
   /** 1 once cancelled */
   cancel: number

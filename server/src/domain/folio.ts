@@ -81,3 +81,52 @@ export function collectionRefusal(payWay: string, amount: number, due: number, h
   if (payWay === PLATFORM_PAY && amount < 0) return TEXT_PLATFORM_REFUND
   return null
 }
+
+export const TEXT_ALREADY_SETTLED = '账务已结，请勿重复提交'
+export const TEXT_STALE_VIEW = '账务已变动，请刷新后重新结账'
+export const TEXT_ORDER_SETTLED = '该订单已结账'
+export const TEXT_LINE_OUTSIDE = '账务不属于所结订单'
+
+/**
+ * why a check-out settlement of the open lines sent is refused, or null. `sent` are the lines
+ * read by the ids asked (`undefined` for an id of no line of the hotel), `open` every open line
+ * (not cancelled, not settled; struck ones included) of the orders settled, `orderIds` those
+ * orders. A line settled already means the settlement was made (a double tap, a second phone, a
+ * retry); a line missing from the ids, cancelled since, or an amount that is not the balance of
+ * the open lines means the desk settled what it showed some time ago.
+ */
+export function checkOutLinesRefusal(
+  ids: number[],
+  sent: (FolioLine | undefined)[],
+  open: FolioLine[],
+  orderIds: number[],
+): string | null {
+  if (new Set(ids).size !== ids.length) return TEXT_LINES_REPEATED
+  for (const line of sent) {
+    if (!line) return TEXT_NO_LINE
+    if (line.settle_id !== null) return TEXT_ALREADY_SETTLED
+  }
+  for (const line of sent) if (!orderIds.includes(line!.order_id)) return TEXT_LINE_OUTSIDE
+  for (const line of sent) if (line!.cancel !== 0) return TEXT_STALE_VIEW
+  const asked = new Set(ids)
+  if (open.length !== asked.size || open.some((line) => !asked.has(line.id))) return TEXT_STALE_VIEW
+  return null
+}
+
+/**
+ * why the collection of a check-out settlement is refused, or null: the amount must be the balance
+ * of the open lines; an agreement account is needed only when there is an amount to charge to it
+ * (a settled-up group of an agency settles by "转AR账" at 0 without one); the platform cannot refund
+ */
+export function checkOutCollectionRefusal(
+  payWay: string,
+  amount: number,
+  due: number,
+  hasAccount: boolean,
+): string | null {
+  if (!(PAY_WAYS as readonly string[]).includes(payWay)) return TEXT_PAY_WAY
+  if (amount !== due) return TEXT_STALE_VIEW
+  if (amount !== 0 && payWay === AR_PAYMENT && !hasAccount) return TEXT_NO_AR
+  if (payWay === PLATFORM_PAY && amount < 0) return TEXT_PLATFORM_REFUND
+  return null
+}

@@ -1,13 +1,16 @@
 /**
  * A model test of the folio. Random sequences of steps — posting payments and room fees, selling
- * goods, striking, transferring, partial settlement and bill cancel, many of them invalid (lines of
- * another order or hotel, struck, moved or settled lines, wrong amounts, unknown pay ways, "转AR账"
- * without account, cancelled bills) — are sent to the routes of a fresh in-memory database and
+ * goods, striking, transferring, partial settlement, bill cancel, the settling check-out of a stay
+ * group and the check-out that leaves the accounts open, many of them invalid (lines of another
+ * order or hotel, struck, moved or settled lines, lines left out or posted since, wrong amounts,
+ * unknown pay ways, "转AR账" without account, cancelled bills, orders of another group or stage)
+ * — are sent to the routes of a fresh in-memory database and
  * played on a small pure model. After every step:
  *   - the reply is 200 when the model takes the step, else 406 with a message, and then no row of
  *     the folio's tables has changed;
  *   - every line of the hotel is as the model says (order, amount, kind, flags, bill), and so is
- *     each order's balance as the room board sums it, and the hotel's balance;
+ *     each order's balance as the room board sums it, and the hotel's balance; so are the orders'
+ *     stages and their hung flags;
  *   - every struck line has exactly one offset line, of the opposite amount;
  *   - a line closed by a bill stays exactly as it was while the bill stands;
  *   - each change wrote its order-log lines, by the clerk who made it.
@@ -25,6 +28,18 @@ type Step =
   | { kind: 'transfer'; from: number; to: number; lines: number[] }
   | { kind: 'settle'; order: number; lines: number[]; payWay: number; off: number; account: 0 | 1 | 2 }
   | { kind: 'cancel'; bill: number }
+  | {
+      kind: 'checkout'
+      receiver: number
+      others: number[]
+      /** 0 the open lines as they are, 1 one left out, 2 one more line picked */
+      view: 0 | 0 | 1 | 2
+      pick: number
+      payWay: number
+      off: number
+      account: 0 | 1 | 2
+    }
+  | { kind: 'hang'; orders: number[] }
 
 const step: fc.Arbitrary<Step> = fc.oneof(
   {
@@ -67,6 +82,23 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('cancel' as const), bill: fc.nat() }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('checkout' as const),
+      receiver: fc.nat(9),
+      others: fc.array(fc.nat(9), { maxLength: 4 }),
+      view: fc.constantFrom(0 as const, 0 as const, 0 as const, 1 as const, 2 as const),
+      pick: fc.nat(),
+      payWay: fc.nat(PAY_WAYS.length - 1),
+      off: fc.constantFrom(0, 0, 0, 0, 1),
+      account: fc.constantFrom(0 as const, 1 as const, 2 as const),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('hang' as const), orders: fc.array(fc.nat(9), { maxLength: 3 }) }),
+  },
 )
 
 interface MLine {
@@ -83,8 +115,11 @@ interface MLine {
 interface World {
   t: FixtureApp
   hotel: number
-  /** the orders a step may name: the hotel's own, then one of another hotel */
-  orders: { id: number; stage: string; own: boolean }[]
+  /**
+   * the orders a step may name: the hotel's own (the first four one stay group, the fifth alone),
+   * then one of another hotel; stage and hung flag as the model holds them
+   */
+  orders: { id: number; stage: string; own: boolean; join: number; hang: number }[]
   foreignLine: number
   account: number
   disabledAccount: number
@@ -97,11 +132,14 @@ async function world(): Promise<World> {
   const stay = (no: string, stage: string) =>
     t.make.stay(hotel, { room: t.make.room(hotel, { no }), checkin: '2026-03-12', stage })
   const orders = [
-    { id: stay('101', '现住'), stage: '现住', own: true },
-    { id: stay('102', '现住'), stage: '现住', own: true },
-    { id: stay('103', '预订'), stage: '预订', own: true },
-    { id: stay('104', '离店'), stage: '离店', own: true },
+    { id: stay('101', '现住'), stage: '现住', own: true, join: 0, hang: 0 },
+    { id: stay('102', '现住'), stage: '现住', own: true, join: 0, hang: 0 },
+    { id: stay('103', '预订'), stage: '预订', own: true, join: 0, hang: 0 },
+    { id: stay('104', '离店'), stage: '离店', own: true, join: 0, hang: 0 },
+    { id: stay('105', '现住'), stage: '现住', own: true, join: 0, hang: 0 },
   ]
+  t.make.group(...orders.slice(0, 4).map((o) => o.id))
+  for (const order of orders) order.join = order.id > orders[3]!.id ? order.id : orders[0]!.id
   // each order starts with a room fee and a payment
   for (const { id } of orders) {
     t.make.line(hotel, { order: id, name: '夜审房费', amount: 30000, type: 2 })
@@ -109,7 +147,7 @@ async function world(): Promise<World> {
   }
   const other = t.make.hotel()
   const foreign = t.make.stay(other, { checkin: '2026-03-12' })
-  orders.push({ id: foreign, stage: '现住', own: false })
+  orders.push({ id: foreign, stage: '现住', own: false, join: foreign, hang: 0 })
   return {
     t,
     hotel,
@@ -302,6 +340,94 @@ function plan(m: Model, s: Step): { method: 'POST' | 'PUT'; url: string; body?: 
           : refused,
       }
     }
+    case 'checkout': {
+      const chosen = [s.receiver, ...s.others].map((i) => orders[i % orders.length]!)
+      const receiver = chosen[0]!
+      const ordersOk =
+        chosen.every((o) => o.own && o.join === receiver.join) &&
+        new Set(chosen.map((o) => o.id)).size === chosen.length
+      const open = m.lines.filter(
+        (l) => l.cancel === 0 && l.settle_id === null && chosen.some((o) => o.id === l.order_id),
+      )
+      const ids = open.map((l) => l.id)
+      if (s.view === 1 && ids.length) ids.splice(s.pick % ids.length, 1)
+      if (s.view === 2) ids.push(m.line(s.pick, receiver.id))
+      const exact = ids.length === open.length && open.every((l) => ids.includes(l.id))
+      const due = owes(open)
+      const amount = due + s.off
+      const payWay = PAY_WAYS[s.payWay]!
+      const ok =
+        ordersOk &&
+        exact &&
+        (open.length > 0 || chosen.some((o) => o.stage === '现住' || o.hang === 1)) &&
+        PAY_WAYS.slice(0, 7).includes(payWay) &&
+        s.off === 0 &&
+        (payWay !== '转AR账' || amount === 0 || s.account === 1) &&
+        !(payWay === '岚栖付' && amount < 0)
+      const arId = ['', m.w.account, m.w.disabledAccount][s.account]
+      const body = {
+        action: '结账退房',
+        type: amount < 0 ? '退款' : '收款',
+        order_id: receiver.id,
+        order_ids: chosen.slice(1).map((o) => o.id),
+        transaction_ids: ids,
+        pay_type: payWay,
+        ar_id: arId,
+        member_name: '',
+        amount: yuan(amount),
+        remark: '',
+        printAccount: true,
+        is_deposit: false,
+      }
+      return {
+        method: 'POST',
+        url: '/api/v2/orders/join/settles',
+        body,
+        expected: ok
+          ? {
+              accept: true,
+              logs: chosen.map((o) => o.id),
+              apply: () => {
+                const bill = m.nextBill++
+                m.bills.push({ id: bill, order: receiver.id, cancel: 0 })
+                for (const line of open) line.settle_id = bill
+                if (amount !== 0)
+                  m.add({ order_id: receiver.id, amount, type: 1, cancel: 0, strike: 0, transfer: 0, settle_id: bill })
+                for (const order of chosen) {
+                  if (order.stage === '现住') order.stage = '离店'
+                  order.hang = 0
+                }
+              },
+            }
+          : refused,
+      }
+    }
+    case 'hang': {
+      const chosen = s.orders.map((i) => orders[i % orders.length]!)
+      const ok =
+        chosen.length > 0 &&
+        chosen.every((o) => o.own && o.join === chosen[0]!.join && ['现住', '离店'].includes(o.stage)) &&
+        new Set(chosen.map((o) => o.id)).size === chosen.length
+      return {
+        method: 'POST',
+        url: '/api/orders/join/directCheckout',
+        body: { order_ids: chosen.map((o) => o.id), pend: true },
+        expected: ok
+          ? {
+              accept: true,
+              logs: chosen.filter((o) => o.stage === '现住').map((o) => o.id),
+              apply: () => {
+                for (const order of chosen) {
+                  order.stage = '离店'
+                  order.hang = m.lines.some((l) => l.order_id === order.id && l.cancel === 0 && l.settle_id === null)
+                    ? 1
+                    : 0
+                }
+              },
+            }
+          : refused,
+      }
+    }
     case 'cancel': {
       const ids = [...m.bills.map((b) => b.id), 999_999]
       const id = ids[s.bill % ids.length]!
@@ -319,6 +445,10 @@ function plan(m: Model, s: Step): { method: 'POST' | 'PUT'; url: string; body?: 
                 apply: () => {
                   bill.cancel = 1
                   for (const line of closed) line.settle_id = null
+                  // a departed order with lines open again is hung
+                  for (const order of orders)
+                    if (order.stage === '离店' && closed.some((l) => l.order_id === order.id && l.cancel === 0))
+                      order.hang = 1
                 },
               }
             : refused,
@@ -356,6 +486,13 @@ function check(m: Model, settled: Map<number, string>, expect: (ok: boolean, wha
     hotelBalance += sum.consume - sum.payment
   }
   expect(hotelBalance === owes(m.lines), `hotel balance ${hotelBalance} ≠ ${owes(m.lines)}`)
+  const own = orders.filter((o) => o.own)
+  const stages = own.map((o) => db.prepare('SELECT stage, hang FROM orders WHERE id = ?').get(o.id))
+  const modelStages = own.map((o) => ({ stage: o.stage, hang: o.hang }))
+  expect(
+    JSON.stringify(stages) === JSON.stringify(modelStages),
+    `orders ${JSON.stringify(stages)} ≠ model ${JSON.stringify(modelStages)}`,
+  )
   const unpaired = db
     .prepare(
       `SELECT s.id FROM transactions s WHERE s.hotel_id = ? AND s.strike = 1 AND s.offset_of IS NULL

@@ -250,7 +250,7 @@ export function cancelBill(scope: HotelScope, actor: Actor, billId: number): Set
   return billRecord(scope, billId)
 }
 
-function billRecord(scope: HotelScope, id: number): SettleBillRecord {
+export function billRecord(scope: HotelScope, id: number): SettleBillRecord {
   const bill = folio.bill(scope, id)!
   return {
     id: bill.id,

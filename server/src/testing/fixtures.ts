@@ -134,6 +134,14 @@ export function fixtures(db: Database) {
         run('INSERT INTO customers (hotel_id, order_id, name, created_at) VALUES (?, ?, ?, ?)', hotel, id, name, T)
       return id
     },
+    /** links the orders into one stay group, the first order's id its join id; returns it */
+    group(...orders: number[]): number {
+      db.prepare('UPDATE orders SET join_id = ? WHERE id IN (SELECT value FROM json_each(?))').run(
+        orders[0],
+        JSON.stringify(orders),
+      )
+      return orders[0]!
+    },
     /** an account line of the order, amount in fen; type 1 is a payment */
     line(
       hotel: number,

@@ -1,0 +1,202 @@
+/**
+ * Check-out of a stay group: the settlement that closes the open lines of the chosen orders and
+ * checks their rooms out ("结账退房"), and the check-out that leaves the accounts open ("挂账退房").
+ *
+ * A settlement is one transaction: the orders are the hotel's and of one group, the lines sent
+ * are exactly the open lines of those orders (struck ones included) and the amount is their
+ * balance as stored. A line settled already refuses the request (a double tap, a second phone, a
+ * retry after a lost reply), as does a view that is no longer true (a line posted, moved or
+ * struck since); a refusal writes nothing. It then writes the bill, the payment or refund line on
+ * the receiving order, closes every line with the bill, checks the orders in house out, turns
+ * their rooms dirty with their work orders, and logs each order. The bill can be cancelled like
+ * any other (services/folio.ts): the departed orders then hang with their reopened lines.
+ */
+import { formatDateTime } from '../dates'
+import * as folio from '../db/repos/folio'
+import type { HotelScope } from '../db/repos/scope'
+import * as settlement from '../db/repos/settlement'
+import type { GroupOrderRow } from '../db/repos/settlement'
+import {
+  balance,
+  checkOutCollectionRefusal,
+  checkOutLinesRefusal,
+  TEXT_LINE_INVALID,
+  TEXT_ORDER_SETTLED,
+} from '../domain/folio'
+import { STAGE_IN_HOUSE } from '../domain/occupancy'
+import { AR_PAYMENT, PAYMENT } from '../domain/transactions'
+import { refuse } from '../errors'
+import { toFen, toYuan } from '../money'
+import type { SettleBillRecord } from '../records'
+import { billRecord } from './folio'
+import { businessDay } from './hotels'
+import { markRoomsDirty } from './housekeeping'
+import { NO_ROOM, recordLines, TEXT_NO_ORDER } from './transactions'
+
+export const CHECK_OUT = '结账退房'
+export const HANG_CHECK_OUT = '挂账退房'
+export const STAGE_DEPARTED = '离店'
+export const TEXT_ORDERS_REPEATED = '所选订单重复'
+export const TEXT_OTHER_GROUP = '所选订单不在同一联房'
+export const TEXT_RECEIVING_ROOM = '入账房间出错，请重新提交'
+export const TEXT_HANG_STAGE = '只有在住订单可以挂账退房'
+
+interface Actor {
+  userId: number
+  now: Date
+}
+
+const yuanText = (fen: number) => `${toYuan(fen).toFixed(2)}元`
+const roomOf = (order: Pick<GroupOrderRow, 'room_no'>) => order.room_no ?? NO_ROOM
+
+function log(scope: HotelScope, actor: Actor, order: GroupOrderRow, title: string, origin: string, value: string) {
+  folio.insertLog(scope, {
+    order_id: order.id,
+    title,
+    room_no: roomOf(order),
+    origin_value: origin,
+    new_value: value,
+    creator_id: actor.userId,
+    created_at: formatDateTime(actor.now),
+  })
+}
+
+/** the hotel's orders of the ids, all of one group and none twice; refuses otherwise */
+function groupOrders(scope: HotelScope, ids: number[]): GroupOrderRow[] {
+  if (new Set(ids).size !== ids.length) refuse(TEXT_ORDERS_REPEATED)
+  const found = settlement.ordersByIds(scope, ids)
+  if (found.length !== ids.length) refuse(TEXT_NO_ORDER)
+  if (new Set(found.map((order) => order.join_id)).size !== 1) refuse(TEXT_OTHER_GROUP)
+  return ids.map((id) => found.find((order) => order.id === id)!)
+}
+
+/** checks the orders in house out (hung or not) and turns their rooms dirty with their work orders */
+function checkOutInHouse(scope: HotelScope, actor: Actor, orders: GroupOrderRow[], hang: 0 | 1): GroupOrderRow[] {
+  const leaving = orders.filter((order) => order.stage === STAGE_IN_HOUSE)
+  settlement.checkOut(
+    scope,
+    leaving.map((order) => order.id),
+    formatDateTime(actor.now),
+    hang,
+  )
+  markRoomsDirty(
+    scope,
+    leaving.filter((order) => order.room_id !== null).map((order) => ({ room_id: order.room_id!, order_id: order.id })),
+    actor.now,
+  )
+  return leaving
+}
+
+export interface CheckOutSettlement {
+  order_id: number
+  order_ids: number[]
+  transaction_ids: number[]
+  /** the receiving room; 0 or absent when the desk names none */
+  room_id?: number
+  pay_type: string
+  amount: number | string
+  ar_id?: number | string | null
+  remark?: string
+  bar_code?: string
+}
+
+/**
+ * settles the open lines of the receiving order and the other orders sent, and checks out those
+ * in house; answers the bill
+ */
+export function settleAndCheckOut(scope: HotelScope, actor: Actor, request: CheckOutSettlement): SettleBillRecord {
+  const day = businessDay(scope, actor.now)
+  const amount = toFen(request.amount)
+  const createdAt = formatDateTime(actor.now)
+  const billId = scope.db.transaction(() => {
+    const orders = groupOrders(scope, [request.order_id, ...request.order_ids])
+    const receiver = orders[0]!
+    if (request.room_id && request.room_id !== receiver.room_id) refuse(TEXT_RECEIVING_ROOM)
+    const orderIds = orders.map((order) => order.id)
+    const ids = request.transaction_ids
+    const open = settlement.openLines(scope, orderIds)
+    const refusedLines = checkOutLinesRefusal(ids, folio.lines(scope, ids), open, orderIds)
+    if (refusedLines) refuse(refusedLines)
+    if (open.length === 0 && !orders.some((order) => order.stage === STAGE_IN_HOUSE || order.hang === 1))
+      refuse(TEXT_ORDER_SETTLED)
+    const account =
+      request.pay_type === AR_PAYMENT && typeof request.ar_id === 'number'
+        ? folio.enabledTravel(scope, request.ar_id)
+        : undefined
+    const refusedCollection = checkOutCollectionRefusal(request.pay_type, amount, balance(open), account !== undefined)
+    if (refusedCollection) refuse(refusedCollection)
+
+    const bill = folio.insertBill(scope, {
+      join_id: receiver.join_id,
+      order_id: receiver.id,
+      room_no: roomOf(receiver),
+      amount,
+      pay_type: request.pay_type,
+      action: CHECK_OUT,
+      remark: request.remark ?? '',
+      creator_id: actor.userId,
+      created_at: createdAt,
+    })
+    const closing = open.map((line) => line.id)
+    if (amount !== 0) {
+      const [collection] = recordLines(scope, [
+        {
+          order_id: receiver.id,
+          room_no: roomOf(receiver),
+          name: request.pay_type,
+          amount,
+          description: CHECK_OUT,
+          type: PAYMENT,
+          business_date: day,
+          remark: request.remark ?? '',
+          bar_code: request.bar_code ?? '',
+          travel_id: account?.id ?? null,
+          creator_id: actor.userId,
+          created_at: createdAt,
+        },
+      ])
+      closing.push(collection!)
+    }
+    if (folio.settleLines(scope, bill, closing) !== closing.length) refuse(TEXT_LINE_INVALID)
+    const leaving = new Set(checkOutInHouse(scope, actor, orders, 0).map((order) => order.id))
+    settlement.setHang(scope, orderIds, 0)
+    for (const order of orders) {
+      const closed = open.filter((line) => line.order_id === order.id)
+      log(
+        scope,
+        actor,
+        order,
+        CHECK_OUT,
+        `${order.stage} ${yuanText(balance(closed))}`,
+        `结账单${bill} ${request.pay_type} ${yuanText(amount)}${leaving.has(order.id) ? ' 离店' : ''}`,
+      )
+    }
+    return bill
+  })()
+  return billRecord(scope, billId)
+}
+
+/**
+ * checks the orders in house out with their accounts left open: "离店", hung while they hold
+ * open lines (an order with nothing open has no account to settle later), the rooms dirty with
+ * their work orders. A departed order is taken as it is (a retry after a lost reply); a booked,
+ * cancelled or no-show one refuses the whole request.
+ */
+export function checkOutHanging(scope: HotelScope, actor: Actor, request: { order_ids: number[] }): void {
+  scope.db.transaction(() => {
+    const orders = groupOrders(scope, request.order_ids)
+    if (orders.some((order) => order.stage !== STAGE_IN_HOUSE && order.stage !== STAGE_DEPARTED))
+      refuse(TEXT_HANG_STAGE)
+    const withOpen = new Set(settlement.openLines(scope, request.order_ids).map((line) => line.order_id))
+    const hung = orders.filter((order) => withOpen.has(order.id)).map((order) => order.id)
+    const leaving = checkOutInHouse(scope, actor, orders, 1)
+    settlement.setHang(
+      scope,
+      orders.filter((order) => !withOpen.has(order.id)).map((order) => order.id),
+      0,
+    )
+    settlement.setHang(scope, hung, 1)
+    for (const order of leaving)
+      log(scope, actor, order, HANG_CHECK_OUT, order.stage, withOpen.has(order.id) ? '离店 挂账' : '离店')
+  })()
+}
