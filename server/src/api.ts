@@ -19,6 +19,7 @@ import { reportRoutes } from './routes/reports'
 import { roomRoutes } from './routes/rooms'
 import { roomTypeRoutes } from './routes/roomTypes'
 import { statsRoutes } from './routes/stats'
+import { registrationRoutes } from './routes/registration'
 import { transactionRoutes } from './routes/transactions'
 import { uploadRoutes } from './routes/uploads'
 
@@ -43,4 +44,5 @@ export const routes: RoutePlugin[] = [
   memberRoutes,
   orderRoutes,
   folioRoutes,
+  registrationRoutes,
 ]

@@ -16,7 +16,7 @@ describe('recognizeIdCard', () => {
     const { ctx } = createTestContext({ fetch, storage: { token: 't1' } })
     expect(await recognizeIdCard(ctx.api, 'http://img.test/u/1.jpg')).toEqual(CARD)
     expect(fetch.requests[0]).toMatchObject({ url: 'http://api.test/' + IDCARD_PATH, method: 'POST' })
-    expect(fetch.requests[0].json()).toEqual({ image: 'http://img.test/u/1.jpg' })
+    expect(fetch.requests[0].json()).toEqual({ img_url: 'http://img.test/u/1.jpg', data_type: 3, ocr_type: 1 })
   })
 
   it.each([

@@ -1,6 +1,7 @@
 /**
  * Identity-card recognition through the backend's recognition endpoint: the stored photo's address
- * goes in, the fields read from the card come back.
+ * goes in as recognition services take it (`img_url`, `data_type` 3: an address, `ocr_type` 1: the
+ * front of an identity card), the fields read from the card come back.
  */
 import type { ApiClient } from '@/core/api'
 
@@ -25,7 +26,11 @@ export interface IdCardResult {
  */
 export async function recognizeIdCard(api: ApiClient, image: string): Promise<IdCardResult | null> {
   try {
-    const reply = await api.request<{ data?: { idcard_res?: IdCardResult } }>(IDCARD_PATH, 'POST', { image })
+    const reply = await api.request<{ data?: { idcard_res?: IdCardResult } }>(IDCARD_PATH, 'POST', {
+      img_url: image,
+      data_type: 3,
+      ocr_type: 1,
+    })
     const result = reply?.data?.idcard_res
     return result && typeof result === 'object' ? result : null
   } catch {

@@ -7,16 +7,13 @@
  * address the backend listens on; never the request's Host header); GET /uploads/<name> serves it.
  * A body that is no readable multipart form (no boundary, cut short) is refused 406.
  */
-import type { AddressInfo } from 'node:net'
 import multipart from '@fastify/multipart'
-import type { FastifyInstance } from 'fastify'
 import { TEXT_TOO_FREQUENT } from '../access'
 import { Refusal, refuse, TEXT_INVALID_BODY, TEXT_TOO_LARGE } from '../errors'
-import { storeUpload } from '../services/uploads'
-import type { Settings } from '../settings'
+import { storeUpload, uploadsBase } from '../services/uploads'
 import type { RoutePlugin } from '../http'
 
-export { imageExtension } from '../services/uploads'
+export { imageExtension, uploadsBase } from '../services/uploads'
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024
 export const TEXT_NOT_IMAGE = '请上传图片文件'
@@ -26,14 +23,6 @@ export const UPLOAD_WINDOW_MS = 60 * 60_000
 
 /** the multipart parser's refusals of a form with more than the one file part */
 const NOT_ONE_FILE = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PROTO_VIOLATION'])
-
-/** the base address of uploaded pictures, with a trailing "/" */
-export function uploadsBase(settings: Settings, app: FastifyInstance): string {
-  if (settings.publicUrl) return `${settings.publicUrl}uploads/`
-  const listening = app.server.address() as AddressInfo | null
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
-  return `http://${host}:${listening?.port ?? settings.port}/uploads/`
-}
 
 export const uploadRoutes: RoutePlugin = async (app, { settings }) => {
   const perUser = app.createRateLimit({

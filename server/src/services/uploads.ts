@@ -5,11 +5,14 @@
  */
 import { randomBytes } from 'node:crypto'
 import { once } from 'node:events'
+import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
 import { createWriteStream } from 'node:fs'
 import { rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+import type { Settings } from '../settings'
 
 /** the file extension of a JPEG, PNG, GIF or WebP picture, or null */
 export function imageExtension(head: Buffer): string | null {
@@ -61,4 +64,12 @@ export async function storeUpload(file: Readable, dir: string, truncated: () => 
 async function discard(partial: string, reason: 'not an image' | 'too large'): Promise<StoredUpload> {
   await unlink(partial)
   return { kept: false, reason }
+}
+
+/** the base address of uploaded pictures, with a trailing "/" */
+export function uploadsBase(settings: Settings, app: FastifyInstance): string {
+  if (settings.publicUrl) return `${settings.publicUrl}uploads/`
+  const listening = app.server.address() as AddressInfo | null
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  return `http://${host}:${listening?.port ?? settings.port}/uploads/`
 }

@@ -21,6 +21,7 @@ import { CLEANERS, seedHousekeeping } from './housekeeping'
 import { HOTELS, type Ids, seedRoomTypes, seedRooms, seedUsersAndHotels } from './hotels'
 import { seedAccounts, seedMeters } from './misc'
 import { Random } from './random'
+import { seedRegistrations } from './registration'
 import { seedBoard } from './rooms'
 import { seedReports } from './reports'
 import { HotelSeed, localToday, statements } from './stays'
@@ -60,6 +61,7 @@ export function seed(db: Database, options: SeedOptions = {}): Ids {
     })
     seedReports(db, ids, today)
     seedCheckin(db, today)
+    seedRegistrations(db, ids, today)
     return ids
   })()
 }

@@ -59,18 +59,6 @@ export const ORDER_LOGS: [string, string, string, string][] = [
   ['203', '修改渠道单号', '', 'LQ88021345'],
 ]
 
-export const REGISTERS = [
-  { name: '孙浩然', phone: '13655550101', id_no: '', sex: '男', register_type: '无证入住', guardian: ['', ''] },
-  {
-    name: '陈小雨',
-    phone: '',
-    id_no: '330106201205061228',
-    sex: '女',
-    register_type: '未成年',
-    guardian: ['陈建华', '13655550202'],
-  },
-]
-
 export function seedBoard(db: Database, hotel: HotelSeed): void {
   const { hotelId, today, userId } = hotel
   const close = db.prepare(
@@ -102,13 +90,6 @@ export function seedBoard(db: Database, hotel: HotelSeed): void {
   )
   for (const [no, title, from, to] of ORDER_LOGS) {
     log.run(hotelId, orderOfRoom.get(no)!, title, no, from, to, userId, at(today, '08:20:00'))
-  }
-  const register = db.prepare(
-    `INSERT INTO checkin_registers (hotel_id, name, phone, id_no, sex, register_type, guardian_name, guardian_phone,
-       id_photo_front, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  for (const r of REGISTERS) {
-    register.run(hotelId, r.name, r.phone, r.id_no, r.sex, r.register_type, ...r.guardian, '', at(today, '07:50:00'))
   }
   const withdrawal = db.prepare(
     'INSERT INTO withdrawals (hotel_id, amount, creator_id, created_at) VALUES (?, ?, ?, ?)',

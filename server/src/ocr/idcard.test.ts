@@ -1,0 +1,148 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createToken } from '../access'
+import { buildApp } from '../app'
+import { openMigrated } from '../db/index'
+import { loadSettings } from '../settings'
+import { fixtures } from '../testing/fixtures'
+import { drawCard } from './cardImage'
+import { parseCard, storedName } from './idcard'
+
+const TODAY = '2024-05-10'
+
+describe('parsing the lines of a card', () => {
+  it.each([
+    {
+      name: 'a card read line by line',
+      lines: [
+        '姓名陈思雨',
+        '性别 女 民族汉',
+        '出生1990年3月7日',
+        '住址浙江省杭州市西湖区文三路100号',
+        '公民身份号码330106199003071228',
+      ],
+      fields: {
+        name: '陈思雨',
+        gender: '女',
+        nationality: '汉',
+        address: '浙江省杭州市西湖区文三路100号',
+        id: '330106199003071228',
+      },
+    },
+    {
+      name: 'an address over two lines, the name on the line after its label, a lower-case x',
+      lines: [
+        '姓名',
+        '周明',
+        '性别男',
+        '民族 回',
+        '住址江苏省南京市',
+        '玄武区中山路1号',
+        '公民身份号码',
+        '32010219920228371x',
+      ],
+      fields: {
+        name: '周明',
+        gender: '男',
+        nationality: '回',
+        address: '江苏省南京市玄武区中山路1号',
+        id: '32010219920228371X',
+      },
+    },
+    {
+      name: 'a number misread (check character wrong): no number, the sex as printed',
+      lines: ['姓名陈思雨', '性别女', '公民身份号码330106199003071220'],
+      fields: { name: '陈思雨', gender: '女' },
+    },
+    {
+      name: 'a sex misread: the number decides',
+      lines: ['姓名陈思雨', '性别男', '330106199003071228'],
+      fields: { name: '陈思雨', gender: '女', id: '330106199003071228' },
+    },
+  ])('$name', ({ lines, fields }) => {
+    expect(parseCard(lines, TODAY)).toEqual(fields)
+  })
+
+  it.each([
+    ['http://desk.test/uploads/0123456789abcdef0123456789abcdef.png?x=1', '0123456789abcdef0123456789abcdef.png'],
+    ['0123456789abcdef0123456789abcdef.jpg', '0123456789abcdef0123456789abcdef.jpg'],
+    ['http://desk.test/uploads/../../etc/passwd', null],
+    ['http://desk.test/uploads/0123456789abcdef0123456789abcdef.svg', null],
+    ['file:///etc/hostname', null],
+  ])('the stored name of %s is %s', (address, name) => {
+    expect(storedName(address)).toBe(name)
+  })
+})
+
+describe('recognising a card drawn at test time', () => {
+  const uploadDir = mkdtempSync(join(tmpdir(), 'frontdesk-ocr-'))
+  const db = openMigrated()
+  let app: Awaited<ReturnType<typeof buildApp>>
+  let token = ''
+  const CARD = `${'a'.repeat(32)}.png`
+  const BLANK = `${'b'.repeat(32)}.png`
+
+  beforeAll(async () => {
+    const now = new Date('2024-05-10T10:00:00+08:00')
+    app = await buildApp({ db, settings: { ...loadSettings({}), uploadDir }, logger: false, now: () => now })
+    token = createToken(db, fixtures(db).user(), '', now)
+    writeFileSync(
+      join(uploadDir, CARD),
+      await drawCard({
+        name: '陈思雨',
+        sex: '女',
+        nationality: '汉',
+        birth: { year: '1990', month: '3', day: '7' },
+        address: '浙江省杭州市西湖区文三路100号5幢302室',
+        idNo: '330106199003071228',
+      }),
+    )
+    writeFileSync(join(uploadDir, BLANK), await drawCard({ html: '<p style="font-size:40px">今日特价 欢迎光临</p>' }))
+  }, 60_000)
+  afterAll(async () => {
+    await app.close()
+    db.close()
+    rmSync(uploadDir, { recursive: true, force: true })
+  })
+
+  const recognize = async (img_url: string) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/ocr/idcard',
+      headers: { 'Access-Token': token },
+      payload: { img_url, data_type: 3, ocr_type: 1 },
+    })
+    return { status: reply.statusCode, body: reply.json() }
+  }
+
+  it('reads name, sex, nationality, address and number from the uploaded picture', async () => {
+    expect(await recognize(`http://desk.test/uploads/${CARD}`)).toEqual({
+      status: 200,
+      body: {
+        data: {
+          idcard_res: {
+            id: { text: '330106199003071228' },
+            name: { text: '陈思雨' },
+            address: { text: '浙江省杭州市西湖区文三路100号5幢302室' },
+            gender: { text: '女' },
+            nationality: { text: '汉' },
+          },
+        },
+      },
+    })
+  }, 60_000)
+
+  it.each([
+    ['a picture with no card on it', `http://desk.test/uploads/${BLANK}`],
+    ['a stored name with no file', `http://desk.test/uploads/${'c'.repeat(32)}.png`],
+    ['an address outside the upload folder', 'http://127.0.0.1:1/etc/passwd'],
+  ])(
+    'answers "照片识别失败" for %s',
+    async (_name, address) => {
+      expect(await recognize(address)).toEqual({ status: 406, body: { message: '照片识别失败' } })
+    },
+    60_000,
+  )
+})

@@ -1,0 +1,105 @@
+/**
+ * Identity-card recognition: the uploaded picture is looked up in the upload folder by its stored
+ * name (taken from the address the client sends; nothing is ever fetched from an address), its
+ * text is read by the OCR model (reader.ts), and the fields of the card's front are parsed from the
+ * lines: 姓名, 性别, 民族, 住址 (until the number's line) and the 18-character number, which counts
+ * only when its check character and birth date hold. The sex is the number's (its 17th digit) when
+ * the number was read. The reply is shaped as recognition services answer:
+ * `{ data: { idcard_res: { id, name, address, gender, nationality } } }`, each `{ text }`; a field
+ * not read is absent. A picture with no number or no name on it is refused "照片识别失败".
+ */
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { isIdNumber, normalizeIdNumber, sexOf } from '../domain/idNumber'
+import { refuse } from '../errors'
+import { TEXT_TOO_FREQUENT } from '../access'
+import { type CardReader, ReaderBusy } from './reader'
+
+export const TEXT_NOT_RECOGNIZED = '照片识别失败'
+
+/** the stored name of an uploaded picture (services/uploads.ts) */
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+
+export interface CardFields {
+  id?: string
+  name?: string
+  address?: string
+  gender?: string
+  nationality?: string
+}
+
+export type IdCardReply = { data: { idcard_res: Partial<Record<keyof CardFields, { text: string }>> } }
+
+/** the stored file name an address of an uploaded picture ends with, or null */
+export function storedName(address: string): string | null {
+  const path = address.split(/[?#]/)[0]
+  const name = path.slice(path.lastIndexOf('/') + 1)
+  return STORED_NAME.test(name) ? name : null
+}
+
+const squash = (text: string) => text.replace(/\s+/g, '')
+
+/** what the lines of a card's front say; `today` bounds the birth date of the number */
+export function parseCard(lines: string[], today: string): CardFields {
+  const rows = lines.map(squash).filter(Boolean)
+  const fields: CardFields = {}
+  const after = (row: string, label: string) => row.slice(row.indexOf(label) + label.length)
+
+  for (const row of rows) {
+    const number = row
+      .match(/\d{17}[\dXx]/g)
+      ?.map(normalizeIdNumber)
+      .find((n) => isIdNumber(n, today))
+    if (number && !fields.id) fields.id = number
+  }
+  rows.forEach((row, i) => {
+    if (row.includes('姓名') && !fields.name) {
+      const name = after(row, '姓名') || (rows[i + 1] ?? '')
+      if (/^[\u4e00-\u9fa5·]{2,30}$/.test(name)) fields.name = name
+    }
+    if (row.includes('性别')) {
+      const sex = after(row, '性别').match(/^[男女]/)
+      if (sex) fields.gender = sex[0]
+    }
+    if (row.includes('民族')) {
+      const nation = after(row, '民族').match(/^[\u4e00-\u9fa5]{1,10}/)
+      if (nation) fields.nationality = nation[0]
+    }
+    if (row.includes('住址') && !fields.address) {
+      let address = after(row, '住址')
+      for (const next of rows.slice(i + 1)) {
+        if (/公民身份|号码|\d{15}/.test(next)) break
+        address += next
+      }
+      if (address) fields.address = address
+    }
+  })
+  if (fields.id) fields.gender = sexOf(fields.id)
+  return fields
+}
+
+/** reads the card on the uploaded picture at `address`; refused "照片识别失败" when no card is read */
+export async function recognizeCard(
+  reader: CardReader,
+  uploadDir: string,
+  address: string,
+  today: string,
+): Promise<IdCardReply> {
+  const name = storedName(address)
+  const path = name && join(uploadDir, name)
+  if (!path || !existsSync(path)) refuse(TEXT_NOT_RECOGNIZED)
+  let lines: string[]
+  try {
+    lines = await reader.read(path)
+  } catch (error) {
+    refuse(error instanceof ReaderBusy ? TEXT_TOO_FREQUENT : TEXT_NOT_RECOGNIZED)
+  }
+  const fields = parseCard(lines, today)
+  if (!fields.id || !fields.name) refuse(TEXT_NOT_RECOGNIZED)
+  const idcard_res: IdCardReply['data']['idcard_res'] = {}
+  for (const key of ['id', 'name', 'address', 'gender', 'nationality'] as const) {
+    const text = fields[key]
+    if (text) idcard_res[key] = { text }
+  }
+  return { data: { idcard_res } }
+}

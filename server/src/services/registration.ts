@@ -1,0 +1,382 @@
+/**
+ * Guest registration at the desk and the guests' own registrations.
+ *
+ * The guests' form (routes/registration.ts, open to the world: its address ends with the hotel's
+ * id) can only create: a registration is checked field by field (each refusal a Chinese text),
+ * written at once with its photo, and answered with the entered data masked, never with an id or
+ * anything stored. At most MAX_PENDING registrations of a hotel wait; each, with its photo, is
+ * deleted REGISTER_TTL_HOURS after it was made (a taken-over registration's photo stays with its
+ * guest).
+ *
+ * The desk lists the pending registrations, deletes one, and posts a one-room stay whose guests may
+ * be taken over from registrations: the guest's `id` then names the registration, which is marked
+ * taken with the order and linked to the stored guest. The stay goes through the one writer of new
+ * stays (services/orders.ts), so that its room is checked free over every night by the occupancy
+ * rule; this route adds its own checks first: the check-in date is still today, the nightly prices
+ * sum to the fee (a rounding gap of up to a fen a night goes to the last night), every identity-card
+ * number passes its check character and birth date, no guest comes twice.
+ */
+import { unlinkSync } from 'node:fs'
+import { join } from 'node:path'
+import { addDays, formatDate, formatDateTime } from '../dates'
+import { type HotelScope, roomTypes, rooms } from '../db/repos/availability'
+import * as registers from '../db/repos/registration'
+import { ageOn, birthDate, isIdNumber, normalizeIdNumber, sexOf } from '../domain/idNumber'
+import { nightRange } from '../domain/occupancy'
+import { refuse, TEXT_INVALID_BODY } from '../errors'
+import { toFen, toYuan } from '../money'
+import { occupancyOver } from './availability'
+import { createOrders, type NewGuest, TEXT as ORDER_TEXT } from './orders'
+
+export const REGISTER_TTL_HOURS = 48
+export const MAX_PENDING = 200
+export const MINOR_TYPE = '未成年'
+export const NO_CARD_TYPE = '无证入住'
+export const GUARDIAN_MESSAGES = ['已同意', '无法联系', ''] as const
+
+export const TEXT = {
+  noHotel: '二维码已失效，请联系前台',
+  tooMany: '登记人数过多，请到前台办理',
+  badName: '姓名错误',
+  badIdNo: '身份证号码错误',
+  badPhone: '手机号码错误',
+  badAddress: '地址不能超过100字',
+  badGuardianName: '监护人姓名错误',
+  badGuardianPhone: '监护人手机号码错误',
+  noConsent: '请先勾选同意',
+  noRegister: '登记不存在',
+  dateChanged: '入住日期已变化，请重新打开',
+  noGuest: '住客至少一位',
+  guestTwice: '住客重复',
+  badFee: '房费不正确',
+} as const
+
+const MOBILE = /^1[3-9]\d{9}$/
+const NAME = /^[^\s<>&"'\\/]{2,30}$/u
+
+const expiry = (now: Date) => formatDateTime(new Date(now.getTime() - REGISTER_TTL_HOURS * 3_600_000))
+
+/** deletes the registrations (of every hotel) past their time and their photos */
+export function purgeExpired(db: HotelScope['db'], uploadDir: string, now: Date): void {
+  for (const name of registers.purgeRegisters(db, expiry(now))) removePhoto(uploadDir, name)
+}
+
+export function removePhoto(uploadDir: string, name: string): void {
+  if (!name) return
+  try {
+    unlinkSync(join(uploadDir, name))
+  } catch {
+    // already gone
+  }
+}
+
+// ── the guests' form ──
+
+export interface SelfRegistration {
+  name?: string
+  id_no?: string
+  phone?: string
+  address?: string
+  guardian_name?: string
+  guardian_phone?: string
+  consent?: string
+}
+
+export interface MaskedRegistration {
+  place_name: string
+  name: string
+  id_no: string
+  phone: string
+  guardian_name?: string
+  guardian_phone?: string
+}
+
+/** "陈*雨", "陈*" */
+export function maskName(name: string): string {
+  const chars = [...name]
+  if (chars.length <= 2) return `${chars[0]}*`
+  return `${chars[0]}${'*'.repeat(chars.length - 2)}${chars[chars.length - 1]}`
+}
+
+/** "330***********1220", "136****0202" */
+export function maskNumber(text: string, head: number, tail: number): string {
+  if (text.length <= head + tail) return '*'.repeat(text.length)
+  return `${text.slice(0, head)}${'*'.repeat(text.length - head - tail)}${text.slice(-tail)}`
+}
+
+/** the hotel's name, or refused "二维码已失效，请联系前台" for no such hotel */
+export function registrationHotel(db: HotelScope['db'], hotelId: number): string {
+  const name = registers.hotelName(db, hotelId)
+  if (name === undefined) refuse(TEXT.noHotel)
+  return name
+}
+
+/**
+ * Checks and stores a guest's own registration with its photo (`photo`: the stored file's name and
+ * address, or null). A refusal stores nothing (the caller removes the photo file).
+ */
+export function selfRegister(
+  scope: HotelScope,
+  form: SelfRegistration,
+  photo: { name: string; address: string } | null,
+  uploadDir: string,
+  now: Date,
+): MaskedRegistration {
+  const place_name = registrationHotel(scope.db, scope.hotelId)
+  const today = formatDate(now)
+  const text = (value: string | undefined) => (value ?? '').trim()
+  const name = text(form.name)
+  const idNo = normalizeIdNumber(form.id_no ?? '')
+  const phone = text(form.phone)
+  const address = text(form.address)
+  const guardianName = text(form.guardian_name)
+  const guardianPhone = text(form.guardian_phone)
+
+  if (!NAME.test(name)) refuse(TEXT.badName)
+  if (!isIdNumber(idNo, today)) refuse(TEXT.badIdNo)
+  const minor = ageOn(birthDate(idNo)!, today) < 18
+  if (minor ? phone !== '' && !MOBILE.test(phone) : !MOBILE.test(phone)) refuse(TEXT.badPhone)
+  if ([...address].length > 100 || /[<>]/.test(address)) refuse(TEXT.badAddress)
+  if (minor) {
+    if (!NAME.test(guardianName)) refuse(TEXT.badGuardianName)
+    if (!MOBILE.test(guardianPhone)) refuse(TEXT.badGuardianPhone)
+  }
+  if (form.consent !== '1') refuse(TEXT.noConsent)
+
+  scope.db
+    .transaction(() => {
+      purgeExpired(scope.db, uploadDir, now)
+      if (registers.countPending(scope, expiry(now)) >= MAX_PENDING) refuse(TEXT.tooMany)
+      registers.insertRegister(scope, {
+        name,
+        phone,
+        id_type: '身份证',
+        id_no: idNo,
+        sex: sexOf(idNo),
+        address,
+        register_type: minor ? MINOR_TYPE : NO_CARD_TYPE,
+        guardian_name: minor ? guardianName : '',
+        guardian_phone: minor ? guardianPhone : '',
+        id_photo_front: photo?.address ?? '',
+        photo_name: photo?.name ?? '',
+        created_at: formatDateTime(now),
+      })
+    })
+    .immediate()
+
+  return {
+    place_name,
+    name: maskName(name),
+    id_no: maskNumber(idNo, 3, 4),
+    phone: phone ? maskNumber(phone, 3, 4) : '',
+    ...(minor ? { guardian_name: maskName(guardianName), guardian_phone: maskNumber(guardianPhone, 3, 4) } : {}),
+  }
+}
+
+// ── the desk ──
+
+export interface RegisterRecord {
+  id: number
+  name: string
+  phone: string
+  id_type: string
+  id_no: string
+  sex: string
+  address: string
+  register_type: string
+  guardian_name: string
+  guardian_phone: string
+  id_photo_front: string
+  created_at: string
+}
+
+/** the hotel's pending registrations, newest first */
+export function listRegisters(scope: HotelScope, uploadDir: string, now: Date): RegisterRecord[] {
+  purgeExpired(scope.db, uploadDir, now)
+  return registers.pendingRegisters(scope, expiry(now)).map((r) => ({
+    id: r.id,
+    name: r.name,
+    phone: r.phone,
+    id_type: r.id_type,
+    id_no: r.id_no,
+    sex: r.sex,
+    address: r.address,
+    register_type: r.register_type,
+    guardian_name: r.guardian_name,
+    guardian_phone: r.guardian_phone,
+    id_photo_front: r.id_photo_front,
+    created_at: r.created_at,
+  }))
+}
+
+/** deletes a pending registration of the hotel with its photo; refused "登记不存在" for any other id */
+export function removeRegister(scope: HotelScope, id: number, uploadDir: string, now: Date): void {
+  const row = registers.register(scope, id)
+  if (!row || row.taken_at !== null || row.created_at <= expiry(now)) refuse(TEXT.noRegister)
+  registers.deleteRegister(scope, id)
+  removePhoto(uploadDir, row.photo_name)
+}
+
+/**
+ * Records the guardian's opinion on registrations of the hotel and on the guests taken over from
+ * them, and marks the pending ones among them taken; all or nothing: an id that is no registration
+ * of the hotel refuses the whole change "登记不存在".
+ */
+export function recordGuardianMessage(scope: HotelScope, ids: number[], message: string, now: Date): void {
+  scope.db.transaction(() => {
+    const unique = [...new Set(ids)]
+    if (registers.registersByIds(scope, unique).length !== unique.length) refuse(TEXT.noRegister)
+    registers.setGuardianMessage(scope, unique, message)
+    registers.markTaken(scope, unique, null, formatDateTime(now))
+  })()
+}
+
+export interface RoomChoiceType {
+  id: number
+  name: string
+  price: number
+  weekend_price: number
+  rooms: { id: number; no: string }[]
+}
+
+/**
+ * The rooms free over the nights from `start` up to the night before `end` (one night at least),
+ * by room type in board order; types with no free room are left out.
+ */
+export function freeRoomsByType(scope: HotelScope, start: string, end: string, now: Date): RoomChoiceType[] {
+  const last = end > start ? addDays(end, -1) : start
+  if (nightRange(start, last).length > 90) refuse(ORDER_TEXT.badDate)
+  const nights = nightRange(start, last)
+  const occupancy = occupancyOver(scope, nights, formatDate(now))
+  const types = roomTypes(scope).map((t) => ({
+    id: t.id,
+    name: t.name,
+    price: toYuan(t.price),
+    weekend_price: toYuan(t.weekend_price),
+    rooms: [] as { id: number; no: string }[],
+  }))
+  const byId = new Map(types.map((t) => [t.id, t]))
+  for (const room of rooms(scope)) {
+    if (!occupancy.conflict(room.id, nights)) byId.get(room.room_type_id)?.rooms.push({ id: room.id, no: room.no })
+  }
+  return types.filter((t) => t.rooms.length > 0)
+}
+
+export interface RegisterGuest extends Omit<NewGuest, 'name'> {
+  /** the registration the guest was taken over from */
+  id?: number
+  name: string
+}
+
+export interface RegistrationOrder {
+  booker_name?: string
+  booker_phone?: string
+  channel_id?: number
+  remarks?: string
+  /** the guardian's opinion for a minor's stay, kept on the guests taken over from registrations */
+  guardian_message?: string
+  transactions: {
+    id: number
+    item_id: number
+    room_type_id: number
+    breakfast: number
+    amount: number | string
+    transacted_at: string
+    quantity: number
+    prices: { date: string; price: number | string }[]
+    customers: RegisterGuest[]
+  }[]
+}
+
+/** the nightly prices in fen, consecutive from the first night, summing to the fee */
+function feeNights(entry: RegistrationOrder['transactions'][number]): { date: string; price: number }[] {
+  const amount = toFen(entry.amount)
+  if (!(amount >= 0) || entry.prices.length !== entry.quantity) refuse(TEXT.badFee)
+  const nights = entry.prices.map((p, i) => {
+    const price = toFen(p.price)
+    if (p.date !== addDays(entry.transacted_at, i) || !(price >= 0)) refuse(TEXT.badFee)
+    return { date: p.date, price }
+  })
+  const gap = amount - nights.reduce((sum, n) => sum + n.price, 0)
+  if (Math.abs(gap) > nights.length) refuse(TEXT.badFee)
+  const last = nights[nights.length - 1]
+  if (last.price + gap < 0) refuse(TEXT.badFee)
+  last.price += gap
+  return nights
+}
+
+function checkGuests(guests: RegisterGuest[], today: string): RegisterGuest[] {
+  if (guests.length === 0) refuse(TEXT.noGuest)
+  const seen = new Set<string>()
+  return guests.map((g) => {
+    const name = g.name.trim()
+    const idType = g.id_type || '身份证'
+    const idNo = normalizeIdNumber(g.id_no ?? '')
+    const phone = (g.phone ?? '').trim()
+    if ([...name].length < 2 || [...name].length > 30) refuse(TEXT.badName)
+    if (idType === '身份证' && !isIdNumber(idNo, today)) refuse(TEXT.badIdNo)
+    if (phone !== '' && !MOBILE.test(phone)) refuse(TEXT.badPhone)
+    const key = `${idType}|${idNo}`
+    if (idNo && seen.has(key)) refuse(TEXT.guestTwice)
+    seen.add(key)
+    return { ...g, name, id_type: idType, id_no: idNo, phone, sex: idType === '身份证' ? sexOf(idNo) : g.sex }
+  })
+}
+
+/** posts the desk's one-room stay; returns its orders */
+export function postRegistrationOrder(scope: HotelScope, userId: number, order: RegistrationOrder, now: Date) {
+  const today = formatDate(now)
+  const [entry] = order.transactions
+  if (order.transactions.length !== 1 || entry.id !== entry.item_id) refuse(TEXT_INVALID_BODY)
+  if (entry.transacted_at !== today) refuse(TEXT.dateChanged)
+  const nights = feeNights(entry)
+  const guests = checkGuests(entry.customers, today)
+  const message = order.guardian_message ?? ''
+  const { db } = scope
+  return db
+    .transaction(() => {
+      const channel = registers.channelName(scope, order.channel_id ?? 0) ?? '步入'
+      const created = createOrders(
+        scope,
+        userId,
+        {
+          type: 1,
+          mode: '日租入住',
+          days: entry.quantity,
+          checkin_at: formatDateTime(now),
+          checkout_at: `${addDays(today, entry.quantity)} 14:00:00`,
+          transactions: [
+            {
+              room_id: entry.id,
+              room_type_id: entry.room_type_id,
+              breakfast: entry.breakfast,
+              prices: nights.map((n) => ({ date: n.date, price: toYuan(n.price) })),
+              customers: guests.map(({ id: _registration, ...guest }) => guest),
+            },
+          ],
+          booker_name: guests[0].name,
+          booker_phone: guests[0].phone ?? '',
+          customer_type: '散客',
+          channel,
+          remark: order.remarks ?? '',
+        },
+        now,
+      )
+      const orderId = created[0].id
+      const taken = registers.registersByIds(
+        scope,
+        guests.flatMap((g) => (g.id ? [g.id] : [])),
+      )
+      const pending = new Map(taken.filter((r) => r.taken_at === null).map((r) => [r.id, r]))
+      guests.forEach((g, position) => {
+        const registration = g.id ? pending.get(g.id) : undefined
+        if (!registration) return
+        const opinion = registration.register_type === MINOR_TYPE ? message : ''
+        registers.linkGuest(scope, orderId, position, registration.id, opinion)
+        if (opinion) registers.setGuardianMessage(scope, [registration.id], opinion)
+      })
+      registers.markTaken(scope, [...pending.keys()], orderId, formatDateTime(now))
+      return created
+    })
+    .immediate()
+}
