@@ -33,7 +33,8 @@ async function toast() {
         .last()
         .innerText()
         .catch(() => '')
-      return text || undefined
+      // the request indicator is a toast too
+      return text && text !== '请稍候...' ? text : undefined
     },
     { what: 'a toast' },
   )
@@ -79,7 +80,7 @@ test('a minor registers on the phone; the clerk takes the registration over and 
   await list.getByText('扫码登记的住客').waitFor()
   await screenshot(page, 'registration-list')
   await list.getByRole('button', { name: /^林小舟/ }).click()
-  const panel = page.locator('.guest-panel')
+  const panel = register().locator('.guest-panel')
   await panel.getByText('住客信息').waitFor()
   assert.equal(await panel.getByPlaceholder('身份证件号码').inputValue(), '330106201205061220')
   await screenshot(page, 'registration-guest')
@@ -105,6 +106,14 @@ test('a minor registers on the phone; the clerk takes the registration over and 
   const no = chosen.split('-').pop()
   assert.match(no, /^\d+$/)
   await screenshot(page, 'registration-ready')
+
+  // the checkout picker, preset to tomorrow
+  await register().getByText('离店时间').click()
+  const checkout = page.locator('.van-picker', { hasText: '离店时间' })
+  await checkout.waitFor({ state: 'visible' })
+  await screenshot(page, 'registration-checkout')
+  await checkout.getByRole('button', { name: '取消' }).click()
+  await checkout.waitFor({ state: 'hidden' })
 
   await register().getByRole('button', { name: '提交订单' }).click()
   const dialog = page.locator('.van-dialog', { hasText: '确认提交订单' })
@@ -157,7 +166,7 @@ test('a photo of a card fills the guest panel; the form and its panels on the sm
   await screenshot(page, 'registration-checkin-small')
 
   await checkin.getByRole('button', { name: '添加住客' }).click()
-  const panel = page.locator('.guest-panel')
+  const panel = checkin.locator('.guest-panel')
   await panel.getByText('身份证正面').waitFor()
   await panel.getByRole('button', { name: '确定' }).click()
   assert.equal(await panel.getByRole('alert').innerText(), '姓名错误')
@@ -185,5 +194,11 @@ test('a photo of a card fills the guest panel; the form and its panels on the sm
   await screenshot(page, 'registration-calendar-small')
   await page.keyboard.press('Escape')
   await page.goBack()
+
+  // the code on the smallest phone
+  await page.evaluate(() => window.frontdesk.nav.open('/pages/pms/scanCode'))
+  await pageBox(page, 'pages/pms/scanCode').getByAltText('登记入住码').waitFor()
+  assert.equal(await sideways(page), false)
+  await screenshot(page, 'registration-code-small')
   await page.setViewportSize(PHONE.viewport)
 })

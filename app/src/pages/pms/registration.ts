@@ -359,6 +359,7 @@ export function useRegistration(
         ctx.messages.toast('照片识别失败', { icon: 'error' })
         return
       }
+      if (target === state.model) state.error = ''
       target.id_photo = uploaded.value
       target.name = String(result.name?.text ?? '')
       target.address = String(result.address?.text ?? '')
