@@ -299,3 +299,30 @@ export interface MeterReadingRecord extends Extra {
 export interface SizedPageReply<T> extends PageReply<T> {
   per_page?: number
 }
+
+/** a room type with its rooms free over a range, for the registration screens' room choice */
+export interface RoomChoiceTypeRecord extends Extra {
+  id: number
+  name: string
+  price: number | string
+  weekend_price: number | string
+  rooms: Array<{ id: number; no: string } & Extra>
+}
+
+/** a guest's own registration, made on the guest's phone, waiting at the desk */
+export interface RegisterRecord extends Extra {
+  id: number
+  name: string
+  phone?: string
+  id_type?: string
+  id_no?: string
+  sex?: string
+  address?: string
+  /** "未成年" for a minor, "无证入住" for a guest without the card */
+  register_type: string
+  guardian_name: string
+  guardian_phone: string
+  /** the address of the photo of the card's front; empty when none */
+  id_photo_front: string
+  created_at?: string
+}

@@ -28,6 +28,13 @@ import {
 } from './property'
 import { dailyHistory, dayTransactions } from './reports'
 import { uploadImage } from './uploads'
+import {
+  deleteRegister,
+  freeRoomsByType,
+  listRegisters,
+  postRegistrationOrder,
+  recordGuardianMessage,
+} from './registration'
 
 let server: TestServer
 beforeAll(async () => {
@@ -58,6 +65,14 @@ const cases: Array<[string, (api: ApiClient) => Promise<unknown>]> = [
     (api) => bookableRoomTypes(api, { start_date: '2024-05-01', end_date: '2024-05-01' }),
   ],
   ['POST /api/v2/orders', (api) => createOrder(api, {})],
+  [
+    'POST /api/hotels/aggregation/range',
+    (api) => freeRoomsByType(api, { start_date: '2024-05-01', end_date: '2024-05-02' }),
+  ],
+  ['GET /api/checkin/registers/index', (api) => listRegisters(api)],
+  ['DELETE /api/checkin/registers/:id', (api) => deleteRegister(api, 9)],
+  ['POST /api/orders', (api) => postRegistrationOrder(api, {})],
+  ['PUT /api/checkin/registers', (api) => recordGuardianMessage(api, { ids: [9], guardian_message: '' })],
   ['PUT /api/orders/type/change', (api) => changeOrderType(api, { order_id: 1, type: '2' })],
   ['GET /api/hourTimes/prices', (api) => hourTimePrices(api)],
   [
