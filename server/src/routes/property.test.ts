@@ -100,8 +100,12 @@ describe('room types and rooms', () => {
       { floor: 3, rooms: [{ no: '701' }, { no: '701' }], room_type_id: 'OWN' },
       '房间号已存在：701',
     ],
-    ['with an empty number', { floor: 3, rooms: [{ no: '701' }, { no: '  ' }], room_type_id: 'OWN' }, '房间号不正确：'],
-    ['with a bad number', { floor: 3, rooms: [{ no: "7'01" }], room_type_id: 'OWN' }, "房间号不正确：7'01"],
+    [
+      'with an empty number',
+      { floor: 3, rooms: [{ no: '701' }, { no: '  ' }], room_type_id: 'OWN' },
+      '第2个房间号不正确',
+    ],
+    ['with a bad number', { floor: 3, rooms: [{ no: "7'01" }], room_type_id: 'OWN' }, '第1个房间号不正确'],
     ['with no rooms', { floor: 3, rooms: [], room_type_id: 'OWN' }, '请添加房间'],
     ['on floor 100', { floor: 100, rooms: [{ no: '701' }], room_type_id: 'OWN' }, '楼层不正确'],
   ])('refuses creating rooms %s and creates nothing', async (_, body, message) => {

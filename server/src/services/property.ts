@@ -28,7 +28,8 @@ export const TEXT_NO_ROOMS = '请添加房间'
 export const TEXT_BAD_FLOOR = '楼层不正确'
 export const TEXT_ROOM_HAS_HISTORY = '房间已有入住记录，不能删除'
 export const roomBusy = (no: string) => `房间${no}有在住或预订订单，不能更改房型`
-export const badRoomNo = (no: string) => `房间号不正确：${no}`
+/** a room number that is not 1–10 letters, digits or "-": named by its place, not echoed back */
+export const badRoomNo = (index: number) => `第${index + 1}个房间号不正确`
 export const roomNoTaken = (no: string) => `房间号已存在：${no}`
 
 const ROOM_NO = /^[0-9A-Za-z-]{1,10}$/
@@ -133,7 +134,9 @@ export function createRooms(scope: HotelScope, body: CreateRoomsBody, now: Date)
   if (!Number.isInteger(body.floor) || body.floor < 1 || body.floor > 99) refuse(TEXT_BAD_FLOOR)
   if (body.rooms.length === 0) refuse(TEXT_NO_ROOMS)
   const nos = body.rooms.map((r) => (typeof r.no === 'string' || typeof r.no === 'number' ? String(r.no).trim() : ''))
-  for (const no of nos) if (!ROOM_NO.test(no)) refuse(badRoomNo(no))
+  nos.forEach((no, i) => {
+    if (!ROOM_NO.test(no)) refuse(badRoomNo(i))
+  })
   const twice = nos.find((no, i) => nos.indexOf(no) !== i)
   if (twice !== undefined) refuse(roomNoTaken(twice))
   const ids = scope.db.transaction(() => {
