@@ -133,4 +133,35 @@ section('first-load size of the home screen (JS+CSS, gzip -9)', async (bench) =>
     problems.length ? problems.join('; ') : `${owners.size} pages`,
   )
   if (missing.length) bench.note(`not built yet (they open the placeholder): ${missing.join(', ')}`)
+
+  // the new-stay screen's own chunks: what opening it fetches beyond the first load
+  const checkin = ownChunks(manifest, appOut, 'src/pages/order/checkin.vue', app.files)
+  if (checkin) {
+    bench.figure(
+      'new-stay screen: its own chunks',
+      checkin.total,
+      'B',
+      `js ${formatValue(checkin.js, 'B')}, css ${formatValue(checkin.css, 'B')}`,
+    )
+    bench.compare('new-stay screen against the first load', {
+      value: checkin.total,
+      baseline: app.total,
+      unit: 'B',
+      against: 'home first load',
+    })
+  }
 })
+
+/** gzip bytes of a view's chunk and its static imports that the first load does not hold */
+function ownChunks(manifest: Manifest, outDir: string, key: string, loaded: Set<string>) {
+  if (!(key in manifest)) return undefined
+  let js = 0
+  let css = 0
+  for (const file of staticClosure(manifest, [key])) {
+    if (loaded.has(file)) continue
+    const size = gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length
+    if (file.endsWith('.css')) css += size
+    else if (file.endsWith('.js')) js += size
+  }
+  return { js, css, total: js + css }
+}

@@ -216,6 +216,37 @@ export interface WorkOrderRecord extends Extra {
   process: string
 }
 
+/** the flat price of an hour stay in a room type, whatever its length */
+export interface HourPriceRecord extends Extra {
+  room_type_id: number
+  price: number | string
+}
+
+/** a price the hotel arranged for a room type on a date */
+export interface PriceArrangeRecord extends Extra {
+  date: string
+  price: number | string
+}
+
+/** one room type's arranged prices over a range */
+export interface RoomTypeArrangesRecord extends Extra {
+  id: number
+  arranges: PriceArrangeRecord[]
+}
+
+/** a room type bookable over a stay, with its free count */
+export interface BookableRoomTypeRecord extends Extra {
+  id: number
+  name: string
+  price: number | string
+  weekend_price: number | string
+  room_type_id?: number
+  room_type?: { id: number; name: string; price: number | string; weekend_price: number | string } & Extra
+  available: number
+  booking_quantity: number
+  rooms: RoomRecord[]
+}
+
 /** one page of a list */
 export interface PageReply<T> extends Extra {
   data?: T[]

@@ -47,6 +47,8 @@ describe('text colours reach 4.5:1 on what they are shown on', () => {
         'room-checkin-dirty',
         'room-close',
         'room-lock',
+        'room-fix',
+        'room-selected',
       ].map((bg) => [white, bg]),
     ],
     ['the neutral tile', [['app-text-weak', 'room-neutral']]],

@@ -4,6 +4,9 @@ import { startTestServer, type TestServer } from '../../../../server/src/testing
 import { createTestContext, scriptedFetch } from '@/testing/context'
 import type { ApiClient } from '@/core/api'
 import { login, sendCode } from './auth'
+import { bookableRoomTypes, changeOrderType, createOrder, roomOccupancy } from './checkin'
+import { listAgreements, searchMembers } from './members'
+import { allRoomTypeArranges, hourTimePrices, roomTypeArranges } from './roomTypes'
 import { roomBoard, setRoomsClean } from './board'
 import { listChannels } from './channels'
 import { listHotels, nightAuditStat } from './hotels'
@@ -46,6 +49,24 @@ const cases: Array<[string, (api: ApiClient) => Promise<unknown>]> = [
   ['POST /api/v2/orders/transactions', (api) => postTransaction(api, { order_id: 1 })],
   ['POST /api/v2/orders/transactions/batch', (api) => postTransactions(api, [])],
   ['GET /api/travels/channels/index', (api) => listChannels(api)],
+  [
+    'POST /api/v2/hotels/rooms/occupies',
+    (api) => roomOccupancy(api, { start_date: '2024-05-01', end_date: '2024-05-01' }),
+  ],
+  [
+    'POST /api/hotels/v2/reserve',
+    (api) => bookableRoomTypes(api, { start_date: '2024-05-01', end_date: '2024-05-01' }),
+  ],
+  ['POST /api/v2/orders', (api) => createOrder(api, {})],
+  ['PUT /api/orders/type/change', (api) => changeOrderType(api, { order_id: 1, type: '2' })],
+  ['GET /api/hourTimes/prices', (api) => hourTimePrices(api)],
+  [
+    'POST /api/roomTypes/arranges',
+    (api) => roomTypeArranges(api, { start: '2024-05-01', end: '2024-05-02', roomTypeId: 1 }),
+  ],
+  ['POST /api/roomTypes/arranges/all', (api) => allRoomTypeArranges(api, { start: '2024-05-01', end: '2024-05-02' })],
+  ['POST /api/travels/index', (api) => listAgreements(api, { enable: 1 })],
+  ['POST /api/members/customers/filters', (api) => searchMembers(api, '张')],
   ['POST /app/cdn/images/upload', (api) => uploadImage(api, new Blob(['x']))],
   ['POST /api/stats/daily/history', (api) => dailyHistory(api, '2024-05-01', '2024-05-01', 1)],
   ['POST /api/v2/transactions/index', (api) => dayTransactions(api, '2024-05-01', '2024-05-01')],

@@ -1,0 +1,24 @@
+/** Room type prices: the hour prices and the prices arranged for dates. */
+import type { ApiClient } from '@/core/api'
+import type { HourPriceRecord, PriceArrangeRecord, RoomTypeArrangesRecord } from '@/core/records'
+
+/** the flat price of an hour stay per room type */
+export function hourTimePrices(api: ApiClient): Promise<HourPriceRecord[]> {
+  return api.request<HourPriceRecord[]>('/api/hourTimes/prices')
+}
+
+/** one room type's arranged prices from `start` to `end` ("YYYY-MM-DD") */
+export function roomTypeArranges(
+  api: ApiClient,
+  body: { start: string; end: string; roomTypeId: number },
+): Promise<PriceArrangeRecord[]> {
+  return api.request<PriceArrangeRecord[]>('/api/roomTypes/arranges', 'POST', body)
+}
+
+/** every room type's arranged prices from `start` to `end` */
+export function allRoomTypeArranges(
+  api: ApiClient,
+  body: { start: string; end: string },
+): Promise<RoomTypeArrangesRecord[]> {
+  return api.request<RoomTypeArrangesRecord[]>('/api/roomTypes/arranges/all', 'POST', body)
+}

@@ -1,0 +1,123 @@
+/**
+ * The room picker: the hotel's rooms by room type, each with its state over a stay range
+ * ("空净", "空脏", "已售", "锁房", "维修"); vacant rooms can be picked, in the order picked.
+ */
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/core/context'
+import { roomOccupancy } from '@/core/endpoints/checkin'
+import type { RoomRecord, RoomTypeRecord } from '@/core/records'
+import { latestReply } from '@/core/screen'
+import { addDays, dateOf } from './pricing'
+
+export const ROOM_STATES = [
+  { name: '空净', key: 'empty-clean' },
+  { name: '空脏', key: 'empty-dirty' },
+  { name: '已售', key: 'checkin-clean' },
+  { name: '锁房', key: 'lock' },
+  { name: '维修', key: 'fix' },
+] as const
+
+const styleOf = (name: string) => ROOM_STATES.find((s) => s.name === name)?.key ?? 'empty-clean'
+
+export interface PickerRoom extends RoomRecord {
+  state: string
+  color: string
+  selected: boolean
+}
+
+export interface PickerRoomType extends RoomTypeRecord {
+  rooms: PickerRoom[]
+  hidden: boolean
+}
+
+/** a room's state over the range: a close first, then vacant (clean or dirty), else sold */
+export function roomStateAdapter(room: RoomRecord): string {
+  const closes = Array.isArray(room.arranges) ? room.arranges : []
+  if (closes.length > 0) return closes[0].close_type === '锁房' ? '锁房' : '维修'
+  const nights = Array.isArray(room.dailies) ? room.dailies : []
+  if (nights.length === 0 && !room.order) return Number(room.clean) === 2 ? '空脏' : '空净'
+  return '已售'
+}
+
+/** the days asked for: the start date to the last night (the start date alone for a same-day range) */
+export function listRange(start: string, end: string): { start_date: string; end_date: string } {
+  const first = dateOf(start)
+  const endDate = dateOf(end)
+  return { start_date: first, end_date: endDate === first ? first : addDays(endDate, -1) }
+}
+
+export interface RoomsOptions {
+  showNoAssignRoom?: boolean
+  multiRoomType?: boolean
+}
+
+export function useRooms(ctx: Pick<ScreenContext, 'api'>, options: RoomsOptions = {}) {
+  const state = reactive({
+    visible: false,
+    roomTypes: [] as PickerRoomType[],
+    checkedRooms: [] as PickerRoom[],
+  })
+  const listings = latestReply()
+
+  async function listRooms(range: [string, string], roomTypeId: number): Promise<void> {
+    state.checkedRooms = []
+    state.roomTypes = []
+    const outcome = await listings.run(() => roomOccupancy(ctx.api, listRange(range[0], range[1])))
+    if (!outcome.ok) return
+    const types = Array.isArray(outcome.value) ? outcome.value : []
+    state.roomTypes = types.map((rt) => {
+      const rooms: RoomRecord[] = Array.isArray(rt.rooms) ? [...rt.rooms] : []
+      if (options.showNoAssignRoom) {
+        rooms.unshift({
+          id: `-${rt.id}` as unknown as number,
+          room_type_id: rt.id,
+          no: '未排房',
+          arranges: [],
+          dailies: [],
+          order: null,
+        })
+      }
+      return {
+        ...rt,
+        hidden: Boolean(options.multiRoomType) && roomTypeId !== 0 && rt.id !== roomTypeId,
+        rooms: rooms.map((room) => {
+          const name = roomStateAdapter(room)
+          return { ...room, state: name, color: styleOf(name), selected: false }
+        }),
+      }
+    })
+  }
+
+  /** empties the picks, opens the panel and lists the rooms over the range */
+  function show(_held: unknown, range: [string, string], roomTypeId = 0): Promise<void> {
+    state.visible = true
+    return listRooms(range, roomTypeId)
+  }
+
+  function selectRoom(room: PickerRoom): void {
+    if (room.state === '已售' || room.state === '维修' || room.state === '锁房') return
+    room.selected = !room.selected
+    if (room.selected) {
+      const type = state.roomTypes.find((rt) => rt.id === room.room_type_id)
+      if (type) {
+        room.room_type = { id: type.id, name: type.name, price: type.price, weekend_price: type.weekend_price }
+        room.room_type_name = type.name
+      }
+      state.checkedRooms.push(room)
+    } else {
+      state.checkedRooms = state.checkedRooms.filter((r) => r.id !== room.id)
+    }
+  }
+
+  /** closes the panel; the picks, possibly none */
+  function confirm(): PickerRoom[] {
+    state.visible = false
+    return [...state.checkedRooms]
+  }
+
+  function cancel(): void {
+    state.visible = false
+  }
+
+  return { state, show, selectRoom, confirm, cancel }
+}

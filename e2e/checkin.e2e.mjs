@@ -1,0 +1,235 @@
+// New stays and bookings: a walk-in whose guest is typed from an identity number, shown on the
+// room board afterwards; a booking with an unassigned room; an hour stay; entries the screen
+// refuses with nothing sent; and every screen and pop-up on a 390×844 and a 320×640 phone.
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+import { pageBox, screenshot, startApp, until } from './harness.mjs'
+
+let app
+let page
+/** every POST of an order the page sent */
+const posts = []
+
+before(async () => {
+  app = await startApp()
+  page = await app.newPage()
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && /\/api\/v2\/orders$/.test(request.url())) posts.push(request.postDataJSON())
+  })
+  await app.signIn(page)
+})
+
+after(() => app?.close())
+
+const checkin = () => pageBox(page, 'pages/order/checkin')
+const order = () => pageBox(page, 'pages/order/order')
+const top = () => page.evaluate(() => window.frontdesk?.nav.top.value?.path)
+
+/** back to the home screen, then a menu entry of it */
+async function openFromHome(entry) {
+  await page.evaluate(() => window.frontdesk.nav.relaunch('/pages/index'))
+  await pageBox(page, 'pages/index').waitFor({ state: 'visible' })
+  await page.getByText(entry, { exact: true }).first().click()
+  await checkin().waitFor({ state: 'visible' })
+  await page.waitForLoadState('networkidle')
+}
+
+/** opens the room picker and picks the first vacant clean room; returns its number */
+async function pickRoom(label = '添加房间') {
+  await checkin().getByRole('button', { name: label }).first().click()
+  const panel = page.locator('.rooms-panel')
+  await panel.locator('.room.empty-clean').first().waitFor()
+  const room = panel.locator('.room.empty-clean').first()
+  const no = (await room.innerText()).trim()
+  await room.click()
+  await panel.getByRole('button', { name: '确定（1间）' }).click()
+  await panel.waitFor({ state: 'hidden' })
+  return no
+}
+
+async function addGuest({ name, idNo = '', phone = '' }) {
+  await checkin().getByRole('button', { name: '添加住客' }).click()
+  const form = page.locator('.guest-panel')
+  await form.waitFor({ state: 'visible' })
+  await form.getByPlaceholder('请输入姓名').fill(name)
+  if (idNo) await form.getByPlaceholder('请输入证件号码').fill(idNo)
+  if (phone) await form.getByPlaceholder('请输入手机号码').fill(phone)
+  return form
+}
+
+async function toast() {
+  return until(
+    async () => {
+      const text = await page
+        .locator('.van-toast__text')
+        .last()
+        .innerText()
+        .catch(() => '')
+      return text || undefined
+    },
+    { what: 'a toast' },
+  )
+}
+
+test('a walk-in: a room, a guest typed from an identity number, posted; the board shows the guest', async () => {
+  await openFromHome('新增入住')
+  await screenshot(page, 'checkin-walkin')
+  const no = await pickRoom()
+  await screenshot(page, 'checkin-walkin-room')
+  const form = await addGuest({ name: '林小雨', idNo: '330106199203041228', phone: '13800000011' })
+  // the 17th digit is even: a woman
+  assert.equal(await form.locator('.van-radio[aria-checked="true"]').innerText(), '女性')
+  await screenshot(page, 'checkin-guest-form')
+  await form.getByRole('button', { name: '确定' }).click()
+  await form.waitFor({ state: 'hidden' })
+  assert.match(await checkin().locator('.guest').innerText(), /林小雨[\s\S]*证件号：330106199203041228/)
+  assert.match(await checkin().locator('.footer').innerText(), /￥总金额 \d+\.\d\d[\s\S]*间数 1/)
+  await screenshot(page, 'checkin-walkin-ready')
+
+  const before = posts.length
+  await checkin().getByRole('button', { name: '全日房入住单' }).click()
+  await order().waitFor({ state: 'visible' })
+  assert.equal(posts.length, before + 1)
+  assert.equal(posts.at(-1).transactions[0].room_no, no)
+  // the order screen opens on the first order of the reply
+  const query = await page.evaluate(() => ({ ...window.frontdesk.nav.top.value?.query }))
+  assert.match(query.join, /^\d+$/)
+  assert.match(query.id, /^\d+$/)
+
+  await page.evaluate(() => window.frontdesk.nav.switchTab('/pages/hygiensim/index'))
+  const board = pageBox(page, 'pages/hygiensim/index')
+  await board.locator('.tile').first().waitFor()
+  const tile = board.locator('.tile', { has: page.locator('.tile-no', { hasText: new RegExp(`^${no}$`) }) })
+  await until(async () => ((await tile.innerText()).includes('林') ? true : undefined), {
+    what: 'the guest on the board',
+  })
+})
+
+test('a booking: the booker, one room assigned and one left unassigned', async () => {
+  await openFromHome('新增预订')
+  await checkin().getByPlaceholder('请输入预订人姓名').fill('周先生')
+  await checkin().getByPlaceholder('请输预订人手机').fill('13800000012')
+  const block = checkin()
+    .locator('.block')
+    .filter({ hasText: /剩[2-9]\d*间|剩\d{2,}间/ })
+    .first()
+  await block.getByRole('button', { name: '选房' }).click()
+  const panel = page.locator('.rooms-panel')
+  await panel.locator('.room.empty-clean').first().waitFor()
+  await screenshot(page, 'checkin-booking-rooms')
+  await panel.locator('.room.empty-clean').first().click()
+  await panel.getByRole('button', { name: '确定（1间）' }).click()
+  await panel.waitFor({ state: 'hidden' })
+  await block.getByRole('button', { name: '增加预订数' }).click()
+  assert.match(await block.innerText(), /排房: 1 未排: 1/)
+  assert.equal(await block.locator('.booked').innerText(), '2')
+  await screenshot(page, 'checkin-booking')
+
+  const before = posts.length
+  await checkin().getByRole('button', { name: '全日房预订单' }).click()
+  await order().waitFor({ state: 'visible' })
+  const body = posts.at(before)
+  assert.deepEqual(
+    body.transactions.map((e) => e.room_id === 0),
+    [false, true],
+  )
+  assert.equal(body.transactions[1].room_no, '未排房')
+})
+
+test('an hour stay: by the hour, three hours, one price', async () => {
+  await openFromHome('新增入住')
+  await checkin().locator('.van-radio', { hasText: '钟点房' }).click()
+  await checkin().locator('.van-cell', { hasText: '时长' }).waitFor()
+  assert.equal(await checkin().getByRole('button', { name: '钟点房入住单' }).count(), 1)
+  assert.doesNotMatch(await checkin().locator('.van-cell', { hasText: '住离' }).innerText(), /天/)
+  await checkin().locator('.van-cell', { hasText: '时长' }).click()
+  await page.locator('.van-picker__title', { hasText: '钟点房时长' }).waitFor()
+  await screenshot(page, 'checkin-hour-picker')
+  await page.locator('.van-picker__confirm').last().click()
+  await pickRoom()
+  const form = await addGuest({ name: '钱多多' })
+  await form.getByRole('button', { name: '确定' }).click()
+  await form.waitFor({ state: 'hidden' })
+  await screenshot(page, 'checkin-hour')
+  const before = posts.length
+  await checkin().getByRole('button', { name: '钟点房入住单' }).click()
+  await order().waitFor({ state: 'visible' })
+  const body = posts.at(before)
+  assert.equal(body.type, '2')
+  assert.equal(body.days, 3)
+  assert.equal(body.transactions[0].prices.length, 1)
+})
+
+test('bad input is refused on the screen and nothing is posted', async () => {
+  await openFromHome('新增入住')
+  const before = posts.length
+  await checkin().getByRole('button', { name: '全日房入住单' }).click()
+  assert.equal(await toast(), '请先添加房间')
+  await pickRoom()
+  await checkin().getByRole('button', { name: '全日房入住单' }).click()
+  assert.match(await toast(), /^无住客:/)
+
+  const form = await addGuest({ name: '李' })
+  await form.getByRole('button', { name: '确定' }).click()
+  assert.equal(await toast(), '名字至少2字')
+  // the form stays open with what was typed
+  assert.equal(await form.getByPlaceholder('请输入姓名').inputValue(), '李')
+  await screenshot(page, 'checkin-guest-refused')
+  await form.getByPlaceholder('请输入姓名').fill('李四')
+  await form.getByPlaceholder('请输入手机号码').fill('1380000')
+  await form.getByRole('button', { name: '确定' }).click()
+  await form.waitFor({ state: 'hidden' })
+  await checkin().getByRole('button', { name: '全日房入住单' }).click()
+  assert.equal(await toast(), '李四 手机非11位')
+  assert.equal(posts.length, before)
+  assert.equal(await top(), 'pages/order/checkin')
+})
+
+test('the pop-ups: customer type, member lookup, stay dates, daily prices; and a 320 px phone', async () => {
+  await openFromHome('新增入住')
+  await checkin().locator('.van-cell', { hasText: '客源' }).click()
+  await page.locator('.van-picker__title', { hasText: '客源类型' }).waitFor()
+  await screenshot(page, 'checkin-customer-type')
+  await page.locator('.van-picker-column__item', { hasText: '会员' }).last().click()
+  await page.waitForTimeout(400)
+  await page.locator('.van-picker__confirm').last().click()
+  const search = page.getByPlaceholder('请输入会员姓名搜索')
+  await search.waitFor()
+  await search.fill('1')
+  await page.waitForLoadState('networkidle')
+  await screenshot(page, 'checkin-member')
+  await page.keyboard.press('Escape')
+  await page.locator('.member-panel').evaluate((el) => el.closest('.van-popup')?.previousElementSibling?.click())
+  await page.waitForTimeout(400)
+
+  await checkin().locator('.van-cell', { hasText: '住离' }).click()
+  await page.locator('.van-calendar').waitFor()
+  await screenshot(page, 'checkin-calendar')
+  await page.locator('.van-calendar__header .van-icon, .van-popup__close-icon').first().click()
+  await page.waitForTimeout(400)
+
+  await pickRoom()
+  await checkin().locator('.amount').first().click()
+  await page.locator('.daily-panel').waitFor({ state: 'visible' })
+  await screenshot(page, 'checkin-daily')
+  await page.locator('.daily-panel').getByRole('button', { name: '取消' }).click()
+
+  const small = await app.browser.newContext({
+    viewport: { width: 320, height: 640 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    storageState: await page.context().storageState(),
+  })
+  const phone = await small.newPage()
+  await phone.goto(app.url)
+  await phone.waitForFunction(() => window.frontdesk?.nav.top.value !== undefined)
+  await phone.evaluate(() => window.frontdesk.nav.open('/pages/order/checkin?mode=散客预订'))
+  await pageBox(phone, 'pages/order/checkin').waitFor({ state: 'visible' })
+  await phone.waitForLoadState('networkidle')
+  await screenshot(phone, 'checkin-booking-320')
+  const width = await phone.evaluate(() => document.documentElement.scrollWidth)
+  assert.ok(width <= 320, `page is ${width} px wide`)
+  await small.close()
+})
