@@ -11,6 +11,8 @@ import { hotelRoutes } from './routes/hotels'
 import { housekeepingRoutes } from './routes/housekeeping'
 import { memberRoutes } from './routes/members'
 import { miscRoutes } from './routes/misc'
+import { orderChangeRoutes } from './routes/orderChanges'
+import { orderQueryRoutes } from './routes/orderQueries'
 import { orderRoutes } from './routes/orders'
 import { paymentRoutes } from './routes/payments'
 import { powerRoutes } from './routes/powers'
@@ -43,4 +45,6 @@ export const routes: RoutePlugin[] = [
   memberRoutes,
   orderRoutes,
   folioRoutes,
+  orderQueryRoutes,
+  orderChangeRoutes,
 ]

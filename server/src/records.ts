@@ -196,3 +196,13 @@ export interface GoodsRecord {
   price: number
   category: { name: string }
 }
+
+/** a line of an order's change log: what changed, from what to what, who and when */
+export interface OrderLogRecord {
+  title: string
+  room_no: string
+  origin_value: string
+  new_value: string
+  creator: { username: string }
+  created_at: string
+}

@@ -246,7 +246,7 @@ function nightPrices(prices: NewEntry['prices'], nights: string[]): { date: stri
   })
 }
 
-function guestRow(g: NewGuest, roomNo: string, roomId: number | null): GuestRow {
+export function guestRow(g: NewGuest, roomNo: string, roomId: number | null): GuestRow {
   const name = g.name.trim()
   const idType = g.id_type ?? '身份证'
   const idNo = (g.id_no ?? '').trim()
