@@ -1,0 +1,78 @@
+// Orders: the order list found by a guest's name, and every order screen on a 390×844 and a
+// 320×640 phone.
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+import { openPage, pageBox, screenshot, startApp, topPage } from './harness.mjs'
+
+let app
+let page
+
+before(async () => {
+  app = await startApp()
+  page = await app.newPage()
+  await app.signIn(page)
+})
+
+after(() => app?.close())
+
+const list = () => pageBox(page, 'pages/order/index')
+
+/** a second phone of 320×640 signed in as the first */
+async function smallPhone() {
+  const context = await app.browser.newContext({
+    viewport: { width: 320, height: 640 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    storageState: await page.context().storageState(),
+  })
+  const phone = await context.newPage()
+  await phone.goto(app.url)
+  await phone.waitForFunction(() => window.frontdesk?.nav.top.value !== undefined)
+  return { phone, close: () => context.close() }
+}
+
+test('the clerk finds an order by a guest name and opens it', async () => {
+  await openPage(page, '/pages/order/index')
+  await page.waitForLoadState('networkidle')
+  await list().locator('.card').first().waitFor({ state: 'visible' })
+  await screenshot(page, 'orders-list')
+  const guest = (await list().locator('.guests').first().innerText()).trim().split(' ')[0]
+  assert.ok(guest, 'a row shows its guest')
+
+  await list().getByRole('button', { name: '现住', exact: true }).click()
+  await page.waitForLoadState('networkidle')
+  await screenshot(page, 'orders-list-inhouse')
+
+  await list().getByRole('button', { name: '全部', exact: true }).click()
+  const search = list().getByRole('searchbox')
+  await search.fill(guest)
+  await search.press('Enter')
+  await page.waitForLoadState('networkidle')
+  const rows = list().locator('.row')
+  assert.ok((await rows.count()) >= 1)
+  const cards = await list().locator('.card').allInnerTexts()
+  assert.ok(
+    cards.every((text) => text.includes(guest)),
+    'every card holds the guest',
+  )
+  await screenshot(page, 'orders-list-search')
+
+  const row = rows.filter({ hasText: guest }).first()
+  await row.click()
+  await pageBox(page, 'pages/order/order').waitFor({ state: 'visible' })
+  assert.equal(await topPage(page), 'pages/order/order')
+  await page.goBack()
+  await list().waitFor({ state: 'visible' })
+})
+
+test('the order list on a 320 px phone', async () => {
+  const { phone, close } = await smallPhone()
+  await phone.evaluate(() => window.frontdesk.nav.open('/pages/order/index'))
+  await pageBox(phone, 'pages/order/index').locator('.card').first().waitFor({ state: 'visible' })
+  await screenshot(phone, 'orders-list-320')
+  const width = await phone.evaluate(() => document.documentElement.scrollWidth)
+  assert.ok(width <= 320, `page is ${width} px wide`)
+  await close()
+})
