@@ -76,3 +76,48 @@ test('the order list on a 320 px phone', async () => {
   assert.ok(width <= 320, `page is ${width} px wide`)
   await close()
 })
+
+const screenBox = () => pageBox(page, 'pages/order/order')
+
+/** opens the first in-house order of the list */
+async function openInHouse() {
+  await page.evaluate(() => window.frontdesk.nav.relaunch('/pages/index'))
+  await pageBox(page, 'pages/index').waitFor({ state: 'visible' })
+  await openPage(page, '/pages/order/index')
+  await list().getByRole('button', { name: '现住', exact: true }).click()
+  await page.waitForLoadState('networkidle')
+  await list().locator('.row').first().click()
+  await screenBox().locator('.summary').waitFor({ state: 'visible' })
+  await page.waitForLoadState('networkidle')
+}
+
+test('the order screen: details, account lines and the change log', async () => {
+  await openInHouse()
+  assert.match(await screenBox().locator('.nav-bar-title').innerText(), /房-现住$/)
+  await screenshot(page, 'order-details')
+  await screenBox().getByRole('tab', { name: '账务明细' }).click()
+  await screenshot(page, 'order-accounts')
+  await screenBox().getByRole('tab', { name: '操作日志' }).click()
+  await page.waitForLoadState('networkidle')
+  await screenshot(page, 'order-logs')
+  await screenBox().getByRole('tab', { name: '订单详情' }).click()
+  await screenBox().getByText('订单备注').click()
+  await page.locator('.field-edit').waitFor({ state: 'visible' })
+  await screenshot(page, 'order-field-edit')
+  await page.locator('.field-edit').getByRole('button', { name: '取消' }).click()
+})
+
+test('the order screen on a 320 px phone', async () => {
+  const query = await page.evaluate(() => window.frontdesk.nav.top.value.query)
+  const { phone, close } = await smallPhone()
+  await phone.evaluate((u) => window.frontdesk.nav.open(u), `/pages/order/order?join=${query.join}&id=${query.id}`)
+  const box = pageBox(phone, 'pages/order/order')
+  await box.locator('.summary').waitFor({ state: 'visible' })
+  await phone.waitForLoadState('networkidle')
+  await screenshot(phone, 'order-details-320')
+  await box.getByRole('tab', { name: '账务明细' }).click()
+  await screenshot(phone, 'order-accounts-320')
+  const width = await phone.evaluate(() => document.documentElement.scrollWidth)
+  assert.ok(width <= 320, `page is ${width} px wide`)
+  await close()
+})
