@@ -2,7 +2,7 @@
 // 320×640 phone.
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
-import { openPage, pageBox, screenshot, startApp, topPage } from './harness.mjs'
+import { openPage, pageBox, screenshot, startApp, topPage, until } from './harness.mjs'
 
 let app
 let page
@@ -120,4 +120,55 @@ test('the order screen on a 320 px phone', async () => {
   const width = await phone.evaluate(() => document.documentElement.scrollWidth)
   assert.ok(width <= 320, `page is ${width} px wide`)
   await close()
+})
+
+/** the figures of the summary card: [consumption, payment, balance] */
+async function figures(box = screenBox()) {
+  const values = await box.locator('.summary strong').allInnerTexts()
+  return values.slice(0, 3).map(Number)
+}
+
+async function untilFigures(expected) {
+  for (let i = 0; i < 50; i++) {
+    const now = await figures()
+    if (now.every((v, k) => Math.abs(v - expected[k]) < 0.001)) return now
+    await page.waitForTimeout(100)
+  }
+  assert.deepEqual(await figures(), expected)
+}
+
+test('a payment and a goods sale; striking the payment puts the balance back', async () => {
+  await openInHouse()
+  await screenBox().getByRole('tab', { name: '账务明细' }).click()
+  const [consume, payment] = await figures()
+
+  await screenBox().getByRole('button', { name: '+ 收款' }).click()
+  const panel = page.locator('.payment-panel')
+  await panel.waitFor({ state: 'visible' })
+  await panel.getByLabel('支付金额').fill('66.6')
+  await screenshot(page, 'order-payment')
+  await panel.getByRole('button', { name: '确定' }).click()
+  await untilFigures([consume, payment + 66.6, consume - payment - 66.6])
+
+  await screenBox().getByRole('button', { name: '+ 消费' }).click()
+  await panel.waitFor({ state: 'visible' })
+  await page.waitForLoadState('networkidle')
+  const price = Number(await panel.getByLabel('支付金额').inputValue())
+  assert.ok(price > 0, 'the first goods is chosen with its price')
+  await screenshot(page, 'order-goods')
+  await panel.getByRole('button', { name: '确定' }).click()
+  await untilFigures([consume + price, payment + 66.6, consume + price - payment - 66.6])
+
+  await screenBox().locator('.line-body', { hasText: '66.6 元' }).first().click()
+  const line = pageBox(page, 'pages/order/transaction')
+  await line.waitFor({ state: 'visible' })
+  await screenshot(page, 'order-line')
+  await line.getByRole('button', { name: '全额冲账' }).click()
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: /确认|确定/ })
+    .click()
+  await screenBox().waitFor({ state: 'visible' })
+  await untilFigures([consume + price, payment, consume + price - payment])
+  await screenshot(page, 'order-struck')
 })
