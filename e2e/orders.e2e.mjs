@@ -52,10 +52,12 @@ test('the clerk finds an order by a guest name and opens it', async () => {
   await page.waitForLoadState('networkidle')
   const rows = list().locator('.row')
   assert.ok((await rows.count()) >= 1)
-  const cards = await list().locator('.card').allInnerTexts()
-  assert.ok(
-    cards.every((text) => text.includes(guest)),
-    'every card holds the guest',
+  await until(
+    async () => {
+      const cards = await list().locator('.card').allInnerTexts()
+      return cards.length > 0 && cards.every((text) => text.includes(guest))
+    },
+    { what: 'every card holding the guest' },
   )
   await screenshot(page, 'orders-list-search')
 
