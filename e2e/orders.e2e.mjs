@@ -174,3 +174,128 @@ test('a payment and a goods sale; striking the payment puts the balance back', a
   await untilFigures([consume + price, payment, consume + price - payment])
   await screenshot(page, 'order-struck')
 })
+
+/** opens the order screen of an order of the list under a menu entry */
+async function openFromMenu(entry, rowFilter) {
+  await page.evaluate(() => window.frontdesk.nav.relaunch('/pages/index'))
+  await pageBox(page, 'pages/index').waitFor({ state: 'visible' })
+  await openPage(page, '/pages/order/index')
+  await list().getByRole('button', { name: entry, exact: true }).click()
+  await page.waitForLoadState('networkidle')
+  const rows = list().locator('.row')
+  await rows.first().waitFor({ state: 'visible' })
+  await (rowFilter ? rows.filter(rowFilter) : rows).first().click()
+  await screenBox().locator('.summary').waitFor({ state: 'visible' })
+  await page.waitForLoadState('networkidle')
+}
+
+test('two lines transferred to another room move both balances by the same amount', async () => {
+  await openInHouse()
+  await screenBox().getByRole('tab', { name: '账务明细' }).click()
+  const boxes = screenBox().locator('.line .van-checkbox:not(.van-checkbox--disabled)')
+  assert.ok((await boxes.count()) >= 2, 'two open lines')
+  await boxes.nth(0).click()
+  await boxes.nth(1).click()
+  const [, , before] = await figures()
+  const reply = page.waitForResponse((r) => /\/api\/v2\/orders\/joinable\/\d+$/.test(r.url()))
+  await screenBox().getByRole('button', { name: '转账' }).click()
+  const panel = page.locator('.link-panel')
+  const joinable = await reply
+  const receiver = (await joinable.json())[0]
+  await panel.locator('.entry').first().click()
+  await screenshot(page, 'order-transfer')
+  const receiverBefore = await balanceOf(receiver)
+  await panel.getByRole('button', { name: '确定（1间）' }).click()
+  await until(async () => (await figures())[2] !== before || undefined, { what: 'the balance to move' })
+  const [, , after] = await figures()
+  const receiverAfter = await balanceOf(receiver)
+  assert.ok(Math.abs(receiverAfter - receiverBefore - (before - after)) < 0.001, 'the receiver moved by as much')
+  await screenshot(page, 'order-transferred')
+})
+
+/** the balance the order screen shows for an order, on the small phone */
+async function balanceOf(order) {
+  const { phone, close } = await smallPhone()
+  await phone.evaluate((u) => window.frontdesk.nav.open(u), `/pages/order/order?join=${order.join_id}&id=${order.id}`)
+  const box = pageBox(phone, 'pages/order/order')
+  await box.locator('.summary').waitFor({ state: 'visible' })
+  await phone.waitForLoadState('networkidle')
+  const balance = Number((await figures(box))[2])
+  await close()
+  return balance
+}
+
+test('a booking is checked in after its room is chosen', async () => {
+  const today = await page.evaluate(() => {
+    const d = new Date()
+    return `${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  })
+  // a roomless booking that arrives today
+  await openFromMenu('未排房', { hasText: new RegExp(`${today} \\d\\d:\\d\\d至`) })
+  assert.match(await screenBox().locator('.nav-bar-title').innerText(), /^未排房-预订$/)
+  await screenBox().getByRole('button', { name: '选房间' }).click()
+  const rooms = page.locator('.rooms-panel')
+  await rooms.locator('.room.empty-clean').first().waitFor()
+  const room = rooms.locator('.room.empty-clean').first()
+  const no = (await room.innerText()).trim().split(/\s/)[0]
+  await room.click()
+  await rooms.getByRole('button', { name: '确定（1间）' }).click()
+  await until(
+    async () => {
+      const confirm = page.getByRole('dialog').getByRole('button', { name: '确定选择' })
+      if (await confirm.isVisible().catch(() => false)) await confirm.click({ timeout: 1000 }).catch(() => {})
+      return (await screenBox().locator('.nav-bar-title').innerText()).startsWith(`${no}房`) || undefined
+    },
+    { what: `room ${no} to be chosen` },
+  ).catch(async (error) => {
+    await screenshot(page, 'order-select-room-failed')
+    throw error
+  })
+  await screenBox().getByRole('button', { name: '办理入住' }).click()
+  await until(async () => (await screenBox().locator('.nav-bar-title').innerText()) === `${no}房-现住` || undefined, {
+    what: 'the stage to become 现住',
+  })
+  await screenshot(page, 'order-checked-in')
+})
+
+test('a strike refused because the line was struck elsewhere leaves the order as it was', async () => {
+  await openInHouse()
+  await screenBox().getByRole('tab', { name: '账务明细' }).click()
+  await screenBox().getByRole('button', { name: '+ 收款' }).click()
+  const panel = page.locator('.payment-panel')
+  await panel.getByLabel('支付金额').fill('12.3')
+  await panel.getByRole('button', { name: '确定' }).click()
+  await screenBox().locator('.line-body', { hasText: '12.3 元' }).first().waitFor()
+  const before = await figures()
+  const query = await page.evaluate(() => window.frontdesk.nav.top.value.query)
+  await screenBox().locator('.line-body', { hasText: '12.3 元' }).first().click()
+  const line = pageBox(page, 'pages/order/transaction')
+  await line.waitFor({ state: 'visible' })
+
+  // the same line struck on another phone first
+  const { phone, close } = await smallPhone()
+  await phone.evaluate((u) => window.frontdesk.nav.open(u), `/pages/order/order?join=${query.join}&id=${query.id}`)
+  const other = pageBox(phone, 'pages/order/order')
+  await other.getByRole('tab', { name: '账务明细' }).click()
+  await other.locator('.line-body', { hasText: '12.3 元' }).first().click()
+  await pageBox(phone, 'pages/order/transaction').getByRole('button', { name: '全额冲账' }).click()
+  await phone
+    .getByRole('dialog')
+    .getByRole('button', { name: /确认|确定/ })
+    .click()
+  await pageBox(phone, 'pages/order/order').waitFor({ state: 'visible' })
+  await close()
+
+  // this phone's screen still shows the line as valid: its strike is refused and changes nothing
+  await line.getByRole('button', { name: '全额冲账' }).click()
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: /确认|确定/ })
+    .click()
+  await page.locator('.van-toast', { hasText: '该账务已失效' }).waitFor({ state: 'visible' })
+  assert.equal(await topPage(page), 'pages/order/transaction')
+  await screenshot(page, 'order-strike-refused')
+  await page.goBack()
+  await screenBox().waitFor({ state: 'visible' })
+  await untilFigures([before[0], before[1] - 12.3, before[2] + 12.3])
+})
