@@ -23,7 +23,7 @@ import { fileURLToPath } from 'node:url'
 export const root = fileURLToPath(new URL('..', import.meta.url))
 
 /** the bench modules, imported in this order; each registers its sections */
-const MODULES = ['./sizes.ts', './board.ts', './reports.ts', './reports-sizes.ts', './checkin.ts']
+const MODULES = ['./sizes.ts', './board.ts', './reports.ts', './reports-sizes.ts', './checkin.ts', './orders.ts']
 
 export interface Comparison {
   value: number

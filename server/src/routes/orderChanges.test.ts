@@ -335,8 +335,9 @@ describe('order changes: main paths', () => {
 
   it('restores a booking whose room has been taken meanwhile without a room', async () => {
     const { cancelled, bookedRoom } = w.orders
-    // bookedRoom holds 102 tonight
+    // bookedRoom holds 102 tonight; 103 is free once its hour stay has left
     expect(row(bookedRoom).room_id).toBe(w.rooms.r102)
+    t.db.prepare("UPDATE orders SET stage = '离店' WHERE id = ?").run(w.orders.hourStay)
     expect((await call('PUT', '/api/orders/restore', { order_id: cancelled })).status).toBe(200)
     expect(row(cancelled)).toMatchObject({ stage: '预订', room_id: null })
   })
@@ -719,6 +720,19 @@ describe('order changes: refusals write nothing', () => {
     expect(await call('POST', '/api/v2/orders/customers', { id: w.guests.otherGuest, name: '改名字' })).toEqual({
       status: 406,
       body: { message: '住客不存在' },
+    })
+    expect(dump()).toEqual(before)
+  })
+
+  it('refuses to restore a booking without a room when its room type has no room left', async () => {
+    // the one suite is booked tonight, and the cancelled booking is of the suite type without a room
+    const suite = t.db.prepare('SELECT room_type_id FROM rooms WHERE id = ?').pluck().get(w.rooms.r301)
+    t.db.prepare("UPDATE orders SET stage = '预订' WHERE id = ?").run(w.orders.departed)
+    t.db.prepare('UPDATE orders SET room_id = NULL, room_type_id = ? WHERE id = ?').run(suite, w.orders.cancelled)
+    const before = dump()
+    expect(await call('PUT', '/api/orders/restore', { order_id: w.orders.cancelled })).toEqual({
+      status: 406,
+      body: { message: '套房超出可用数' },
     })
     expect(dump()).toEqual(before)
   })

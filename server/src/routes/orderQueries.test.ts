@@ -160,7 +160,7 @@ describe('order list, stay group, change log, joinable orders', () => {
     const joins = entries.map((e) => e.join_id)
     expect(joins).toEqual([...joins].sort((a, b) => b - a))
     const group = entries.filter((e) => e.join_id === o.staying)
-    expect(group.map((e) => e.id)).toEqual([o.staying, o.group1, o.group2])
+    expect(group.map((e) => e.id)).toEqual([o.group2, o.group1, o.staying])
     for (const entry of group) expect(entry.link_orders.map((l) => l.id)).toEqual([o.staying, o.group1, o.group2])
     expect(entries.find((e) => e.id === o.arriving)?.link_orders).toMatchObject([
       { id: o.arriving, room_no: '101', stage: '预订', room_type_name: '大床房', customers: [{ name: '林晓东' }] },

@@ -43,6 +43,7 @@ export const TEXT = {
   badField: '该字段不可修改',
   tooLong: '内容过长',
   badCheckinType: '入住类型不正确',
+  badCustomerType: '客源类型不正确',
   noMember: ORDER_TEXT.noMember,
   noTravel: ORDER_TEXT.noTravel,
   hourDates: '钟点房无法修改日期',
@@ -215,7 +216,7 @@ export function changeCustomerType(
   who: Who,
   req: { order_id: number; customer_type: string; member_id?: number | null; customer_name?: string | null },
 ) {
-  if (!CUSTOMER_TYPES.includes(req.customer_type)) refuse(ORDER_TEXT.noTravel)
+  if (!CUSTOMER_TYPES.includes(req.customer_type)) refuse(TEXT.badCustomerType)
   inTransaction(scope, () => {
     const order = orderFor(scope, req.order_id, 'customerType')
     let memberId: number | null = null
@@ -346,7 +347,8 @@ const shifted = (dateTime: string, days: number) => `${addDays(dateTime.slice(0,
 
 /**
  * A cancelled or no-show booking booked again, starting today with its length and prices. It
- * keeps its room when the room is free over the new nights; otherwise it goes back to no room.
+ * keeps its room when the room is free over the new nights; otherwise it goes back to no room,
+ * which its room type must still have free over those nights.
  */
 export function restoreBooking(scope: HotelScope, who: Who, orderId: number) {
   inTransaction(scope, () => {
@@ -362,14 +364,13 @@ export function restoreBooking(scope: HotelScope, who: Who, orderId: number) {
       checkout_at: null,
     }
     let roomNo = order.room_no
-    if (order.room_id) {
-      const nights = stayNights(stay)
-      const free = occupancyOver(scope, nights, today, [order.id]).isFree(order.room_id, nights)
-      if (!free) {
-        changes.setOrderRoom(scope, order.id, null, order.room_type_id)
-        roomNo = null
-      }
+    const nights = stayNights(stay)
+    if (order.room_id && !occupancyOver(scope, nights, today, [order.id]).isFree(order.room_id, nights)) {
+      changes.setOrderRoom(scope, order.id, null, order.room_type_id)
+      roomNo = null
     }
+    // without a room, the booking takes one of its room type's rooms: the type must have one left
+    if (roomNo === null) refuseNightsTaken(scope, { ...order, room_id: null }, nights, today)
     changes.setOrderStay(scope, order.id, stay)
     const rows = changes.priceRows(scope, order.id)
     changes.writePriceRows(

@@ -3,7 +3,7 @@
  *
  * The list takes the desk's filter body, where '' , 0 and ['', ''] mean "no condition", and a
  * guest search over a guest's name, phone or id number (its "%" and "_" match themselves). Orders
- * come newest group first, a group's orders next to each other, 15 to a page; `total` counts the
+ * come newest group first, a group's orders next to each other (newest first), 15 to a page; `total` counts the
  * orders that meet the conditions. Each entry is the order as the desk reads it, with
  * `link_orders`: every order of its group, the entry itself included, in id order.
  */

@@ -32,51 +32,58 @@ export interface ListConditions {
   guest: string
 }
 
-// one statement for every combination: a condition whose value is '' or 0 holds for every row
-const WHERE = `
-  WHERE o.hotel_id = @hotel_id
-    AND (@no_room = 0 OR o.room_id IS NULL)
-    AND (@no = '' OR o.no = @no)
-    AND (@channel_no = '' OR o.channel_no = @channel_no)
-    AND (@booker_name = '' OR o.booker_name = @booker_name)
-    AND (@channel = '' OR o.channel = @channel)
-    AND (@checkin_type = '' OR o.checkin_type = @checkin_type)
-    AND (@customer_type = '' OR o.customer_type = @customer_type)
-    AND (@room_no = '' OR o.room_id IN (SELECT id FROM rooms WHERE hotel_id = @hotel_id AND no = @room_no))
-    AND (@stage = '' OR o.stage = @stage)
-    AND (@type = 0 OR o.type = @type)
-    AND (@room_type_name = '' OR o.room_type_id IN
-          (SELECT id FROM room_types WHERE hotel_id = @hotel_id AND name = @room_type_name))
-    AND (@hang = 0 OR o.hang = @hang)
-    AND (@member_id = 0 OR o.member_id = @member_id)
-    AND (@room_id = 0 OR o.room_id = @room_id)
-    AND (@is_team = 0 OR EXISTS (SELECT 1 FROM orders g WHERE g.hotel_id = o.hotel_id AND g.join_id = o.join_id AND g.id <> o.id))
-    AND (@checkin_from = '' OR substr(o.checkin_time, 1, 10) >= @checkin_from)
-    AND (@checkin_to = '' OR substr(o.checkin_time, 1, 10) <= @checkin_to)
-    AND (@checkout_from = '' OR substr(o.checkout_time, 1, 10) >= @checkout_from)
-    AND (@checkout_to = '' OR substr(o.checkout_time, 1, 10) <= @checkout_to)
-    AND (@checkin_at_from = '' OR substr(o.checkin_at, 1, 10) >= @checkin_at_from)
-    AND (@checkin_at_to = '' OR substr(o.checkin_at, 1, 10) <= @checkin_at_to)
-    AND (@checkout_at_from = '' OR substr(o.checkout_at, 1, 10) >= @checkout_at_from)
-    AND (@checkout_at_to = '' OR substr(o.checkout_at, 1, 10) <= @checkout_at_to)
-    AND (@created_from = '' OR substr(o.created_at, 1, 10) >= @created_from)
-    AND (@created_to = '' OR substr(o.created_at, 1, 10) <= @created_to)
-    AND (@guest = '' OR EXISTS (SELECT 1 FROM customers c WHERE c.order_id = o.id AND
-          (c.name LIKE @guest ESCAPE '\\' OR c.phone LIKE @guest ESCAPE '\\' OR c.id_no LIKE @guest ESCAPE '\\')))`
+/**
+ * The condition of each filter, used only when the filter has a value ('' and 0 are none). The
+ * statement is put together from these fixed texts alone; every value goes in as a parameter.
+ */
+const CONDITIONS: Record<keyof ListConditions, string> = {
+  no_room: `o.room_id IS NULL`,
+  no: `o.no = @no`,
+  channel_no: `o.channel_no = @channel_no`,
+  booker_name: `o.booker_name = @booker_name`,
+  channel: `o.channel = @channel`,
+  checkin_type: `o.checkin_type = @checkin_type`,
+  customer_type: `o.customer_type = @customer_type`,
+  room_no: `o.room_id IN (SELECT id FROM rooms WHERE hotel_id = @hotel_id AND no = @room_no)`,
+  stage: `o.stage = @stage`,
+  type: `o.type = @type`,
+  room_type_name: `o.room_type_id IN (SELECT id FROM room_types WHERE hotel_id = @hotel_id AND name = @room_type_name)`,
+  hang: `o.hang = @hang`,
+  member_id: `o.member_id = @member_id`,
+  room_id: `o.room_id = @room_id`,
+  is_team: `EXISTS (SELECT 1 FROM orders g WHERE g.hotel_id = o.hotel_id AND g.join_id = o.join_id AND g.id <> o.id)`,
+  checkin_from: `substr(o.checkin_time, 1, 10) >= @checkin_from`,
+  checkin_to: `substr(o.checkin_time, 1, 10) <= @checkin_to`,
+  checkout_from: `substr(o.checkout_time, 1, 10) >= @checkout_from`,
+  checkout_to: `substr(o.checkout_time, 1, 10) <= @checkout_to`,
+  checkin_at_from: `substr(o.checkin_at, 1, 10) >= @checkin_at_from`,
+  checkin_at_to: `substr(o.checkin_at, 1, 10) <= @checkin_at_to`,
+  checkout_at_from: `substr(o.checkout_at, 1, 10) >= @checkout_at_from`,
+  checkout_at_to: `substr(o.checkout_at, 1, 10) <= @checkout_at_to`,
+  created_from: `substr(o.created_at, 1, 10) >= @created_from`,
+  created_to: `substr(o.created_at, 1, 10) <= @created_to`,
+  guest: `o.id IN (SELECT c.order_id FROM customers c WHERE c.hotel_id = @hotel_id AND (c.name LIKE @guest ESCAPE '\\' OR c.phone LIKE @guest ESCAPE '\\' OR c.id_no LIKE @guest ESCAPE '\\'))`,
+}
 
-/** the ids of one page of the orders that meet the conditions (newest group first, a group's orders together), and their count */
+function whereOf(conditions: ListConditions): string {
+  const used = (Object.keys(CONDITIONS) as (keyof ListConditions)[]).filter((key) => conditions[key])
+  return ['WHERE o.hotel_id = @hotel_id', ...used.map((key) => CONDITIONS[key])].join('\n    AND ')
+}
+
+/** the ids of one page of the orders that meet the conditions (newest group first, a group's orders together, newest first), and their count */
 export function listPage(
   { db, hotelId }: HotelScope,
   conditions: ListConditions,
   limit: number,
   offset: number,
 ): { ids: number[]; total: number } {
-  const params = { ...conditions, hotel_id: hotelId }
+  const where = whereOf(conditions)
+  const params = { hotel_id: hotelId, ...Object.fromEntries(Object.entries(conditions).filter(([, v]) => v)) }
   const ids = pluck(
     db,
-    `SELECT o.id FROM orders o ${WHERE} ORDER BY o.join_id DESC, o.id LIMIT @limit OFFSET @offset`,
+    `SELECT o.id FROM orders o ${where} ORDER BY o.join_id DESC, o.id DESC LIMIT @limit OFFSET @offset`,
   ).all({ ...params, limit, offset }) as number[]
-  const total = pluck(db, `SELECT COUNT(*) FROM orders o ${WHERE}`).get(params) as number
+  const total = pluck(db, `SELECT COUNT(*) FROM orders o ${where}`).get(params) as number
   return { ids, total }
 }
 
