@@ -228,6 +228,72 @@ describe('checks before sending', () => {
   })
 })
 
+describe('what is sent', () => {
+  const group = (o: OrderRecord) => ({ status: 200, body: [o] })
+  const done = { status: 200, body: {} }
+
+  it('cancelling one booking of a group sends its id alone, unbatched, after "取消预订单"; declining sends nothing', async () => {
+    const fetch = scriptedFetch([group(order({ stage: '预订' })), done, group(order())])
+    const { ctx, messages } = createTestContext({ fetch, now: NOW })
+    const screen = useOrder(ctx, { join: '7', id: '7' })
+    await screen.page.onShow()
+    messages.answerModals(false, true)
+    await screen.cancelSubmit()
+    expect(fetch.requests).toHaveLength(1)
+    await screen.cancelSubmit()
+    expect(messages.modals().map((m) => m.title)).toEqual(['取消预订单', '取消预订单'])
+    expect(fetch.requests[1].json()).toEqual({ order_ids: [7], reason: '', remark: '', batch: false })
+  })
+
+  it.each([
+    { name: '"散客" for a walk-in', fields: {}, choice: { name: '', value: '', type: '散客' }, sent: false },
+    {
+      name: 'the same member again',
+      fields: { customer_type: '会员', member_id: 3 },
+      choice: { name: '甲', value: 3, type: '会员' },
+      sent: false,
+    },
+    { name: 'an agency', fields: {}, choice: { name: '乙社', value: 4, type: '旅行社' }, sent: true },
+  ])('customer type: $name', async ({ fields, choice, sent }) => {
+    const fetch = scriptedFetch([group(order(fields)), done, group(order())])
+    const screen = useOrder(createTestContext({ fetch, now: NOW }).ctx, { join: '7', id: '7' })
+    await screen.page.onShow()
+    await screen.onCustomerType(choice)
+    expect(fetch.requests.length > 1).toBe(sent)
+    if (sent)
+      expect(fetch.requests[1].json()).toEqual({
+        customer_name: '乙社',
+        customer_type: '旅行社',
+        member_id: 4,
+        order_id: 7,
+      })
+  })
+
+  it('an unchanged remark is still sent as a field change; a failed change neither reloads nor says "提交成功"', async () => {
+    const fetch = scriptedFetch([
+      group(order({ remark: '靠窗' })),
+      done,
+      group(order()),
+      { status: 406, body: { message: '不可修改' } },
+    ])
+    const { ctx, messages } = createTestContext({ fetch, now: NOW })
+    const screen = useOrder(ctx, { join: '7', id: '7' })
+    await screen.page.onShow()
+    await screen.onField({ title: '订单备注', field: 'remark', originValue: '靠窗', newValue: '靠窗' })
+    expect(fetch.requests[1].json()).toEqual({
+      order_id: 7,
+      title: '订单备注',
+      field: 'remark',
+      newValue: '靠窗',
+      originValue: '靠窗',
+    })
+    messages.clear()
+    await screen.onField({ title: '订单备注', field: 'remark', originValue: '靠窗', newValue: 'x' })
+    expect(fetch.requests).toHaveLength(4)
+    expect(messages.toasts()).toEqual(['不可修改'])
+  })
+})
+
 describe('against the stand-in backend', () => {
   let server: TestServer
   let storage: Record<string, string>
