@@ -103,6 +103,20 @@ test('the order screen: details, account lines and the change log', async () => 
   await page.waitForLoadState('networkidle')
   await screenshot(page, 'order-logs')
   await screenBox().getByRole('tab', { name: '订单详情' }).click()
+  // back on the details, the strip again starts two days before today
+  const first = await screenBox()
+    .locator('.strip')
+    .evaluate((strip) => {
+      const box = strip.getBoundingClientRect()
+      return [...strip.querySelectorAll('.cell')].find((c) => c.getBoundingClientRect().right > box.left + 1)?.dataset
+        .date
+    })
+  const twoDaysAgo = await page.evaluate(() => {
+    const d = new Date()
+    d.setDate(d.getDate() - 2)
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  })
+  assert.equal(first, twoDaysAgo)
   await screenBox().getByText('订单备注').click()
   await page.locator('.field-edit').waitFor({ state: 'visible' })
   await screenshot(page, 'order-field-edit')
