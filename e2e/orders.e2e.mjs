@@ -1,0 +1,327 @@
+// Orders: the order list found by a guest's name, and every order screen on a 390×844 and a
+// 320×640 phone.
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+import { openPage, pageBox, screenshot, startApp, topPage, until } from './harness.mjs'
+
+let app
+let page
+
+before(async () => {
+  app = await startApp()
+  page = await app.newPage()
+  await app.signIn(page)
+})
+
+after(() => app?.close())
+
+const list = () => pageBox(page, 'pages/order/index')
+
+/** a second phone of 320×640 signed in as the first */
+async function smallPhone() {
+  const context = await app.browser.newContext({
+    viewport: { width: 320, height: 640 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    storageState: await page.context().storageState(),
+  })
+  const phone = await context.newPage()
+  await phone.goto(app.url)
+  await phone.waitForFunction(() => window.frontdesk?.nav.top.value !== undefined)
+  return { phone, close: () => context.close() }
+}
+
+test('the clerk finds an order by a guest name and opens it', async () => {
+  await openPage(page, '/pages/order/index')
+  await page.waitForLoadState('networkidle')
+  await list().locator('.card').first().waitFor({ state: 'visible' })
+  await screenshot(page, 'orders-list')
+  const guest = (await list().locator('.guests').first().innerText()).trim().split(' ')[0]
+  assert.ok(guest, 'a row shows its guest')
+
+  await list().getByRole('button', { name: '现住', exact: true }).click()
+  await page.waitForLoadState('networkidle')
+  await screenshot(page, 'orders-list-inhouse')
+
+  await list().getByRole('button', { name: '全部', exact: true }).click()
+  const search = list().getByRole('searchbox')
+  await search.fill(guest)
+  await search.press('Enter')
+  await page.waitForLoadState('networkidle')
+  const rows = list().locator('.row')
+  assert.ok((await rows.count()) >= 1)
+  await until(
+    async () => {
+      const cards = await list().locator('.card').allInnerTexts()
+      return cards.length > 0 && cards.every((text) => text.includes(guest))
+    },
+    { what: 'every card holding the guest' },
+  )
+  await screenshot(page, 'orders-list-search')
+
+  const row = rows.filter({ hasText: guest }).first()
+  await row.click()
+  await pageBox(page, 'pages/order/order').waitFor({ state: 'visible' })
+  assert.equal(await topPage(page), 'pages/order/order')
+  await page.goBack()
+  await list().waitFor({ state: 'visible' })
+})
+
+test('the order list on a 320 px phone', async () => {
+  const { phone, close } = await smallPhone()
+  await phone.evaluate(() => window.frontdesk.nav.open('/pages/order/index'))
+  await pageBox(phone, 'pages/order/index').locator('.card').first().waitFor({ state: 'visible' })
+  await screenshot(phone, 'orders-list-320')
+  const width = await phone.evaluate(() => document.documentElement.scrollWidth)
+  assert.ok(width <= 320, `page is ${width} px wide`)
+  await close()
+})
+
+const screenBox = () => pageBox(page, 'pages/order/order')
+
+/** opens the first in-house order of the list */
+async function openInHouse() {
+  await page.evaluate(() => window.frontdesk.nav.relaunch('/pages/index'))
+  await pageBox(page, 'pages/index').waitFor({ state: 'visible' })
+  await openPage(page, '/pages/order/index')
+  await list().getByRole('button', { name: '现住', exact: true }).click()
+  await page.waitForLoadState('networkidle')
+  await list().locator('.row').first().click()
+  await screenBox().locator('.summary').waitFor({ state: 'visible' })
+  await page.waitForLoadState('networkidle')
+}
+
+test('the order screen: details, account lines and the change log', async () => {
+  await openInHouse()
+  assert.match(await screenBox().locator('.nav-bar-title').innerText(), /房-现住$/)
+  await screenshot(page, 'order-details')
+  await screenBox().getByRole('tab', { name: '账务明细' }).click()
+  await screenshot(page, 'order-accounts')
+  await screenBox().getByRole('tab', { name: '操作日志' }).click()
+  await page.waitForLoadState('networkidle')
+  await screenshot(page, 'order-logs')
+  await screenBox().getByRole('tab', { name: '订单详情' }).click()
+  // back on the details, the strip again starts two days before today
+  const first = await screenBox()
+    .locator('.strip')
+    .evaluate((strip) => {
+      const box = strip.getBoundingClientRect()
+      return [...strip.querySelectorAll('.cell')].find((c) => c.getBoundingClientRect().right > box.left + 1)?.dataset
+        .date
+    })
+  const twoDaysAgo = await page.evaluate(() => {
+    const d = new Date()
+    d.setDate(d.getDate() - 2)
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  })
+  assert.equal(first, twoDaysAgo)
+  await screenBox().getByText('订单备注').click()
+  await page.locator('.field-edit').waitFor({ state: 'visible' })
+  await screenshot(page, 'order-field-edit')
+  await page.locator('.field-edit').getByRole('button', { name: '取消' }).click()
+})
+
+test('the order screen on a 320 px phone', async () => {
+  const query = await page.evaluate(() => window.frontdesk.nav.top.value.query)
+  const { phone, close } = await smallPhone()
+  await phone.evaluate((u) => window.frontdesk.nav.open(u), `/pages/order/order?join=${query.join}&id=${query.id}`)
+  const box = pageBox(phone, 'pages/order/order')
+  await box.locator('.summary').waitFor({ state: 'visible' })
+  await phone.waitForLoadState('networkidle')
+  await screenshot(phone, 'order-details-320')
+  await box.getByRole('tab', { name: '账务明细' }).click()
+  await screenshot(phone, 'order-accounts-320')
+  await box.getByRole('button', { name: '+ 收款' }).click()
+  await phone.locator('.payment-panel').waitFor({ state: 'visible' })
+  await phone.waitForTimeout(400)
+  await screenshot(phone, 'order-payment-320')
+  await phone.locator('.payment-panel').getByRole('button', { name: '取消' }).click()
+  await phone.locator('.payment-panel').waitFor({ state: 'hidden' })
+  await box.getByRole('button', { name: '结账单' }).click()
+  await phone.locator('.bill-panel').waitFor({ state: 'visible' })
+  await phone.waitForLoadState('networkidle')
+  await phone.waitForTimeout(400)
+  await screenshot(phone, 'order-bills-320')
+  await phone.locator('.bill-panel').getByRole('button', { name: '取消' }).click()
+  const width = await phone.evaluate(() => document.documentElement.scrollWidth)
+  assert.ok(width <= 320, `page is ${width} px wide`)
+  await close()
+})
+
+/** the figures of the summary card: [consumption, payment, balance] */
+async function figures(box = screenBox()) {
+  const values = await box.locator('.summary strong').allInnerTexts()
+  return values.slice(0, 3).map(Number)
+}
+
+async function untilFigures(expected) {
+  for (let i = 0; i < 50; i++) {
+    const now = await figures()
+    if (now.every((v, k) => Math.abs(v - expected[k]) < 0.001)) return now
+    await page.waitForTimeout(100)
+  }
+  assert.deepEqual(await figures(), expected)
+}
+
+test('a payment and a goods sale; striking the payment puts the balance back', async () => {
+  await openInHouse()
+  await screenBox().getByRole('tab', { name: '账务明细' }).click()
+  const [consume, payment] = await figures()
+
+  await screenBox().getByRole('button', { name: '+ 收款' }).click()
+  const panel = page.locator('.payment-panel')
+  await panel.waitFor({ state: 'visible' })
+  await panel.getByLabel('支付金额').fill('66.6')
+  await screenshot(page, 'order-payment')
+  await panel.getByRole('button', { name: '确定' }).click()
+  await untilFigures([consume, payment + 66.6, consume - payment - 66.6])
+
+  await screenBox().getByRole('button', { name: '+ 消费' }).click()
+  await panel.waitFor({ state: 'visible' })
+  await page.waitForLoadState('networkidle')
+  const price = Number(await panel.getByLabel('支付金额').inputValue())
+  assert.ok(price > 0, 'the first goods is chosen with its price')
+  await screenshot(page, 'order-goods')
+  await panel.getByRole('button', { name: '确定' }).click()
+  await untilFigures([consume + price, payment + 66.6, consume + price - payment - 66.6])
+
+  await screenBox().locator('.line-body', { hasText: '66.6 元' }).first().click()
+  const line = pageBox(page, 'pages/order/transaction')
+  await line.waitFor({ state: 'visible' })
+  await screenshot(page, 'order-line')
+  await line.getByRole('button', { name: '全额冲账' }).click()
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: /确认|确定/ })
+    .click()
+  await screenBox().waitFor({ state: 'visible' })
+  await untilFigures([consume + price, payment, consume + price - payment])
+  await screenshot(page, 'order-struck')
+})
+
+/** opens the order screen of an order of the list under a menu entry */
+async function openFromMenu(entry, rowFilter) {
+  await page.evaluate(() => window.frontdesk.nav.relaunch('/pages/index'))
+  await pageBox(page, 'pages/index').waitFor({ state: 'visible' })
+  await openPage(page, '/pages/order/index')
+  await list().getByRole('button', { name: entry, exact: true }).click()
+  await page.waitForLoadState('networkidle')
+  const rows = list().locator('.row')
+  await rows.first().waitFor({ state: 'visible' })
+  await (rowFilter ? rows.filter(rowFilter) : rows).first().click()
+  await screenBox().locator('.summary').waitFor({ state: 'visible' })
+  await page.waitForLoadState('networkidle')
+}
+
+test('two lines transferred to another room move both balances by the same amount', async () => {
+  await openInHouse()
+  await screenBox().getByRole('tab', { name: '账务明细' }).click()
+  const boxes = screenBox().locator('.line .van-checkbox:not(.van-checkbox--disabled)')
+  assert.ok((await boxes.count()) >= 2, 'two open lines')
+  await boxes.nth(0).click()
+  await boxes.nth(1).click()
+  const [, , before] = await figures()
+  const reply = page.waitForResponse((r) => /\/api\/v2\/orders\/joinable\/\d+$/.test(r.url()))
+  await screenBox().getByRole('button', { name: '转账' }).click()
+  const panel = page.locator('.link-panel')
+  const joinable = await reply
+  const receiver = (await joinable.json())[0]
+  await panel.locator('.entry').first().click()
+  await screenshot(page, 'order-transfer')
+  const receiverBefore = await balanceOf(receiver)
+  await panel.getByRole('button', { name: '确定（1间）' }).click()
+  await until(async () => (await figures())[2] !== before || undefined, { what: 'the balance to move' })
+  const [, , after] = await figures()
+  const receiverAfter = await balanceOf(receiver)
+  assert.ok(Math.abs(receiverAfter - receiverBefore - (before - after)) < 0.001, 'the receiver moved by as much')
+  await screenshot(page, 'order-transferred')
+})
+
+/** the balance the order screen shows for an order, on the small phone */
+async function balanceOf(order) {
+  const { phone, close } = await smallPhone()
+  await phone.evaluate((u) => window.frontdesk.nav.open(u), `/pages/order/order?join=${order.join_id}&id=${order.id}`)
+  const box = pageBox(phone, 'pages/order/order')
+  await box.locator('.summary').waitFor({ state: 'visible' })
+  await phone.waitForLoadState('networkidle')
+  const balance = Number((await figures(box))[2])
+  await close()
+  return balance
+}
+
+test('a booking is checked in after its room is chosen', async () => {
+  const today = await page.evaluate(() => {
+    const d = new Date()
+    return `${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  })
+  // a roomless booking that arrives today
+  await openFromMenu('未排房', { hasText: new RegExp(`${today} \\d\\d:\\d\\d至`) })
+  assert.match(await screenBox().locator('.nav-bar-title').innerText(), /^未排房-预订$/)
+  await screenBox().getByRole('button', { name: '选房间' }).click()
+  const rooms = page.locator('.rooms-panel')
+  await rooms.locator('.room.empty-clean').first().waitFor()
+  const room = rooms.locator('.room.empty-clean').first()
+  const no = (await room.innerText()).trim().split(/\s/)[0]
+  await room.click()
+  await rooms.getByRole('button', { name: '确定（1间）' }).click()
+  await until(
+    async () => {
+      const confirm = page.getByRole('dialog').getByRole('button', { name: '确定选择' })
+      if (await confirm.isVisible().catch(() => false)) await confirm.click({ timeout: 1000 }).catch(() => {})
+      return (await screenBox().locator('.nav-bar-title').innerText()).startsWith(`${no}房`) || undefined
+    },
+    { what: `room ${no} to be chosen` },
+  ).catch(async (error) => {
+    await screenshot(page, 'order-select-room-failed')
+    throw error
+  })
+  await screenBox().getByRole('button', { name: '办理入住' }).click()
+  await until(async () => (await screenBox().locator('.nav-bar-title').innerText()) === `${no}房-现住` || undefined, {
+    what: 'the stage to become 现住',
+  })
+  await screenshot(page, 'order-checked-in')
+})
+
+test('a strike refused because the line was struck elsewhere leaves the order as it was', async () => {
+  await openInHouse()
+  await screenBox().getByRole('tab', { name: '账务明细' }).click()
+  await screenBox().getByRole('button', { name: '+ 收款' }).click()
+  const panel = page.locator('.payment-panel')
+  await panel.getByLabel('支付金额').fill('12.3')
+  await panel.getByRole('button', { name: '确定' }).click()
+  await screenBox().locator('.line-body', { hasText: '12.3 元' }).first().waitFor()
+  const before = await figures()
+  const query = await page.evaluate(() => window.frontdesk.nav.top.value.query)
+  await screenBox().locator('.line-body', { hasText: '12.3 元' }).first().click()
+  const line = pageBox(page, 'pages/order/transaction')
+  await line.waitFor({ state: 'visible' })
+
+  // the same line struck on another phone first
+  const { phone, close } = await smallPhone()
+  await phone.evaluate((u) => window.frontdesk.nav.open(u), `/pages/order/order?join=${query.join}&id=${query.id}`)
+  const other = pageBox(phone, 'pages/order/order')
+  await other.getByRole('tab', { name: '账务明细' }).click()
+  await other.locator('.line-body', { hasText: '12.3 元' }).first().click()
+  await pageBox(phone, 'pages/order/transaction').getByRole('button', { name: '全额冲账' }).click()
+  await phone
+    .getByRole('dialog')
+    .getByRole('button', { name: /确认|确定/ })
+    .click()
+  await pageBox(phone, 'pages/order/order').waitFor({ state: 'visible' })
+  await close()
+
+  // this phone's screen still shows the line as valid: its strike is refused and changes nothing
+  await line.getByRole('button', { name: '全额冲账' }).click()
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: /确认|确定/ })
+    .click()
+  await page.locator('.van-toast', { hasText: '该账务已失效' }).waitFor({ state: 'visible' })
+  assert.equal(await topPage(page), 'pages/order/transaction')
+  await screenshot(page, 'order-strike-refused')
+  await page.goBack()
+  await screenBox().waitFor({ state: 'visible' })
+  await untilFigures([before[0], before[1] - 12.3, before[2] + 12.3])
+})
