@@ -26,14 +26,17 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   })
 }
 
-ensureInstalled()
-
-const app = join(root, 'app')
-const built = join(app, 'dist', 'index.html')
-const sources = Math.max(newest(join(app, 'src')), newest(join(app, 'public')), newest(join(app, 'index.html')))
-if (!existsSync(built) || statSync(built).mtimeMs < sources) {
-  console.log('Building the app…')
-  run('npm', ['run', 'build', '-w', 'app'])
+// START_PREPARED=1 skips installing and building (the tests that start the backend this way must
+// not reinstall node_modules or rebuild app/dist under the other tests' feet)
+if (process.env.START_PREPARED !== '1') {
+  ensureInstalled()
+  const app = join(root, 'app')
+  const built = join(app, 'dist', 'index.html')
+  const sources = Math.max(newest(join(app, 'src')), newest(join(app, 'public')), newest(join(app, 'index.html')))
+  if (!existsSync(built) || statSync(built).mtimeMs < sources) {
+    console.log('Building the app…')
+    run('npm', ['run', 'build', '-w', 'app'])
+  }
 }
 
 if (stopSignal) process.exit(0)

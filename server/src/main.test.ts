@@ -25,7 +25,14 @@ describe('npm start', () => {
       const database = join(dataDir, `${signal}.db`)
       const npm = spawn('npm', ['start'], {
         cwd: repoRoot,
-        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE: database, UPLOAD_DIR: join(dataDir, 'up') },
+        env: {
+          ...process.env,
+          START_PREPARED: '1',
+          PORT: '0',
+          HOST: '127.0.0.1',
+          DATABASE: database,
+          UPLOAD_DIR: join(dataDir, 'up'),
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
         // its own process group, so that whatever a failed run leaves behind can be ended with it
         detached: true,
