@@ -299,3 +299,40 @@ export interface MeterReadingRecord extends Extra {
 export interface SizedPageReply<T> extends PageReply<T> {
   per_page?: number
 }
+
+// ---------------------------------------------------------------------------------------------
+// Orders: the change log, settlement bills, goods
+
+/** a line of an order's change log: what changed, from what to what, who and when */
+export interface OrderLogRecord extends Extra {
+  title: string
+  room_no: string
+  origin_value: string
+  new_value: string
+  creator: { username: string } & Extra
+  created_at: string
+}
+
+/** a settlement bill with the lines it closed; `cancel` 1 once cancelled */
+export interface SettleBillRecord extends Extra {
+  id: number
+  amount: number
+  room_no: string
+  cancel: number
+  created_at: string
+  transactions: Array<{ id: number; name: string; amount: number } & Extra>
+}
+
+/** a goods item the desk sells */
+export interface GoodsRecord extends Extra {
+  id: number
+  name: string
+  price: number | string
+  category: { name: string } & Extra
+}
+
+/** the order list's reply: the orders of the page and the count of all that match */
+export interface OrderPageReply extends Extra {
+  total?: number
+  data?: OrderRecord[]
+}

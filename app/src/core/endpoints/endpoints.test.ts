@@ -29,6 +29,36 @@ import {
 } from './property'
 import { dailyHistory, dayTransactions } from './reports'
 import { uploadImage } from './uploads'
+import {
+  addGuest,
+  cancelBookings,
+  changeCustomerType,
+  changeDuration,
+  changeField,
+  changePrices,
+  changeRoom,
+  checkIn,
+  checkInAgain,
+  editGuest,
+  joinableOrders,
+  joinOrders,
+  linkOrders,
+  listOrders,
+  type OrderListBody,
+  orderLogs,
+  removeGuest,
+  restoreBooking,
+  selectRoom,
+} from './orders'
+import {
+  cancelSettleBill,
+  listGoods,
+  saveLineRemark,
+  settleBills,
+  settlePart,
+  strikeLine,
+  transferLines,
+} from './folio'
 
 let server: TestServer
 beforeAll(async () => {
@@ -115,6 +145,72 @@ const cases: Array<[string, (api: ApiClient) => Promise<unknown>]> = [
     (api) => recordReading(api, { date: '2024-05-01', type: '电表', value: 1, power_id: 1 }),
   ],
   ['POST /api/powers', (api) => declareMeter(api, { date: '2024-05-01', type: '电表', value: 0, name: 'x' })],
+  ['POST /api/v2/orders/filters', (api) => listOrders(api, 2, {} as OrderListBody)],
+  ['GET /api/v2/orders/:join_id', (api) => joinOrders(api, 3)],
+  ['POST /api/v2/orders/logs', (api) => orderLogs(api, [1])],
+  ['GET /api/v2/orders/joinable/:id', (api) => joinableOrders(api, 1)],
+  ['PUT /api/v2/orders/rooms/selects', (api) => selectRoom(api, { order_id: 1, room: { id: 1 } })],
+  [
+    'PUT /api/v2/orders/change/room',
+    (api) =>
+      changeRoom(api, {
+        order_id: 1,
+        extraRemark: '',
+        remark: '',
+        newRoom: { id: 1, price: 1, no: '1', room_type: { id: 1, name: 'x' } },
+        room: { id: 1, price: 1, no: '1', room_type: { id: 1, name: 'x' } },
+      }),
+  ],
+  ['POST /api/v2/orders/joinable', (api) => linkOrders(api, { order_id: 1, join_id: 1, ids: [2] })],
+  [
+    'PUT /api/v2/orders/changes',
+    (api) => changeField(api, { order_id: 1, title: 'x', field: 'remark', newValue: '', originValue: '' }),
+  ],
+  [
+    'PUT /api/orders/customerType/change',
+    (api) => changeCustomerType(api, { order_id: 1, customer_name: '', customer_type: '散客', member_id: null }),
+  ],
+  [
+    'PUT /api/orders/durations',
+    (api) =>
+      changeDuration(api, { order_id: 1, checkin_date: '2024-05-01', checkout_date: '2024-05-02', price: 0, days: 1 }),
+  ],
+  ['PUT /api/v2/orders/prices', (api) => changePrices(api, { order_id: 1, prices: [] })],
+  ['PUT /api/orders/restore', (api) => restoreBooking(api, 1)],
+  [
+    'PUT /api/v2/orders/booking/batch/cancel',
+    (api) => cancelBookings(api, { order_ids: [1], reason: '', remark: '', batch: false }),
+  ],
+  ['PUT /api/v2/orders/checkin/:id', (api) => checkIn(api, 1)],
+  ['PUT /api/v2/orders/checkin/again/:id', (api) => checkInAgain(api, 1)],
+  ['POST /api/v2/orders/customers/:id', (api) => addGuest(api, 1, { name: 'x' })],
+  ['POST /api/v2/orders/customers', (api) => editGuest(api, { id: 1, name: 'x' })],
+  ['DELETE /api/v2/orders/customers/:id', (api) => removeGuest(api, 1)],
+  ['PUT /api/v2/orders/transactions/remark', (api) => saveLineRemark(api, { id: 1, remark: 'x' })],
+  ['PUT /api/v2/orders/transactions/strike', (api) => strikeLine(api, { order_id: 1, id: 1, remark: '' })],
+  [
+    'POST /api/v2/orders/transfers/:id',
+    (api) => transferLines(api, 1, { order_id: 2, transactions: [{ id: 1 }], remark: '' }),
+  ],
+  [
+    'POST /api/v2/orders/join/settles',
+    (api) =>
+      settlePart(api, {
+        type: '收款',
+        pay_type: '现金',
+        ar_id: '',
+        member_id: null,
+        amount: 0,
+        bar_code: '',
+        remark: '',
+        action: '部分结账',
+        order_id: 1,
+        transaction_ids: [1],
+      }),
+  ],
+  ['GET /api/v2/orders/settle/bills/:id', (api) => settleBills(api, 1)],
+  ['PUT /api/v2/orders/settles/cancel/:id', (api) => cancelSettleBill(api, 1)],
+  ['GET /api/goods', (api) => listGoods(api)],
 ]
 
 describe('endpoints', () => {

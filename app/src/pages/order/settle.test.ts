@@ -271,6 +271,29 @@ describe('the payment step', () => {
     expect(screen.state.settleForm.pay_type).toBe('支付宝')
   })
 
+  it('with an account picker, "转AR账" waits for the account: settling before one is chosen is refused', async () => {
+    const fetch = scriptedFetch([
+      reply([order(1, { transactions: [line(50, 2)] })]),
+      reply([{ id: 9, name: '青旅' }]),
+      reply({}),
+    ])
+    const { ctx, messages } = createTestContext({ fetch, now: NOW })
+    const screen = useSettle(ctx, { join_id: '1', order_id: '1' }, { accountPicker: true })
+    await screen.load()
+    await screen.next()
+    await screen.choosePayWay('转AR账')
+    await screen.settle()
+    expect(messages.lastToast()?.text).toBe('请先选择AR账户')
+    screen.chooseAccount({ value: 9, label: '青旅' })
+    await screen.settle()
+    expect(sent(fetch, 'join/settles')[0]).toMatchObject({
+      pay_type: '转AR账',
+      ar_id: 9,
+      member_name: '青旅',
+      amount: 50,
+    })
+  })
+
   it('a settled-up intermediary group settles by "转AR账" without an account', async () => {
     const group = [order(1, { customer_type: '中介', member_id: null, transactions: [line(80, 1), line(80, 2)] })]
     const { screen, fetch, nav } = await scripted(group, [reply({})])

@@ -1,0 +1,238 @@
+/**
+ * The order list: the hotel's stays under one of nine fixed filters or a guest search, page by
+ * page; the orders of one group arriving in one reply share one card.
+ */
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/core/context'
+import { today } from '@/core/dates'
+import { listOrders, type OrderListBody } from '@/core/endpoints/orders'
+import type { OrderRecord } from '@/core/records'
+import { attempt, latestReply } from '@/core/screen'
+import { orderDuration, shortTime, stageCss } from '@/core/vocabulary'
+
+export type { OrderRecord } from '@/core/records'
+
+const range = (): [string, string] => ['', '']
+
+/** the list body with no condition */
+export function defaultFilters(): OrderListBody {
+  return {
+    noRoom: false,
+    filters: {
+      no: '',
+      channel_no: '',
+      booker_name: '',
+      channel: '',
+      checkin_type: '',
+      customer_type: '',
+      room_no: '',
+      stage: '',
+      type: '',
+      room_type_name: '',
+      hang: 0,
+      member_id: 0,
+      is_team: 0,
+      room_id: 0,
+      checkin_date: range(),
+      checkin_at: range(),
+      checkout_at: range(),
+      created_at: range(),
+      checkin_time: range(),
+      checkout_time: range(),
+      checkout_date: range(),
+    },
+    transFilters: {
+      transacted_at: range(),
+      transacted_end_at: range(),
+      item_name: '',
+      stage: '',
+      like_item_name: '',
+    },
+    customerFilters: { name: '' },
+    balance: '',
+    paid: '',
+  }
+}
+
+export interface MenuEntry {
+  label: string
+  /** sets the entry's conditions on a fresh body */
+  apply: (body: OrderListBody, day: string) => void
+}
+
+export const menu: readonly MenuEntry[] = [
+  {
+    label: '今预抵',
+    apply: (b, day) => {
+      b.filters.stage = '预订'
+      b.filters.checkin_date = [day, day]
+    },
+  },
+  {
+    label: '今预离',
+    apply: (b, day) => {
+      b.filters.stage = '现住'
+      b.filters.checkout_date = [day, day]
+    },
+  },
+  {
+    label: '今已离',
+    apply: (b, day) => {
+      b.filters.stage = '离店'
+      b.filters.checkout_at = [day, day]
+    },
+  },
+  {
+    label: '现住',
+    apply: (b) => {
+      b.filters.stage = '现住'
+    },
+  },
+  {
+    label: '暂挂账',
+    apply: (b) => {
+      b.filters.hang = 1
+    },
+  },
+  {
+    label: '未排房',
+    apply: (b) => {
+      b.noRoom = true
+      b.filters.stage = '预订'
+      b.filters.room_id = 0
+    },
+  },
+  {
+    label: '预订',
+    apply: (b) => {
+      b.filters.stage = '预订'
+    },
+  },
+  {
+    label: '失约',
+    apply: (b) => {
+      b.filters.stage = '失约'
+    },
+  },
+  { label: '全部', apply: () => {} },
+]
+
+export const ALL_ENTRY = menu.length - 1
+
+/**
+ * The entries of one reply that get a card: an entry of a one-order group always; any other only
+ * when no entry taken before it from this reply has its `join_id`.
+ */
+export function mergeGroups(data: readonly OrderRecord[]): OrderRecord[] {
+  const taken: OrderRecord[] = []
+  for (const entry of data) {
+    const single = (entry.link_orders?.length ?? 0) === 1
+    if (single || !taken.some((t) => t.join_id === entry.join_id)) taken.push(entry)
+  }
+  return taken
+}
+
+/** the card's header after channel and customer type: "（3间）" for a group of several rooms */
+export function roomCountLabel(item: OrderRecord): string {
+  const count = item.link_orders?.length ?? 0
+  return count > 1 ? `（${count}间）` : ''
+}
+
+export function typeLabel(type: unknown): string {
+  return String(type) === '1' ? '全日房' : '时租房'
+}
+
+/** the style of a stage on the card: in house, booked, or grey for every other stage */
+export function stageClass(stage: string): string {
+  return stageCss(stage).replace('-tag', '')
+}
+
+/** the guests' names, each followed by a space */
+export function guestNames(order: Pick<OrderRecord, 'customers'>): string {
+  return (order.customers ?? []).map((c) => `${c.name} `).join('')
+}
+
+/** "MM-DD HH:mm至MM-DD HH:mm（2天）" */
+export function stayLine(order: OrderRecord): { from: string; to: string; length: string } {
+  return {
+    from: shortTime(order.checkin_time),
+    to: shortTime(order.checkout_time),
+    length: `（${orderDuration(order, true)}）`,
+  }
+}
+
+export function orderPath(order: Pick<OrderRecord, 'join_id' | 'id'>): string {
+  return `/pages/order/order?join=${order.join_id}&id=${order.id}`
+}
+
+export function useOrderList(ctx: Pick<ScreenContext, 'api' | 'nav' | 'clock'>) {
+  const state = reactive({
+    filters: defaultFilters(),
+    /** the next page to fetch */
+    pagination: 1,
+    items: [] as OrderRecord[],
+    room_count: 0,
+    active: ALL_ENTRY,
+  })
+
+  // page 1 goes through `lists` (a newer page 1 wins); a later page is applied only when no
+  // page 1 started after it, and is not asked for while a page 1 is on its way
+  const lists = latestReply()
+  let generation = 0
+  let firstPending = 0
+
+  /** loads a page (the next one without an argument); page 1 replaces the list */
+  async function itemPage(page: number = state.pagination): Promise<void> {
+    const first = page <= 1
+    if (!first && firstPending > 0) return
+    const mine = first ? ++generation : generation
+    if (first) firstPending += 1
+    const outcome = await (first
+      ? lists.run(() => listOrders(ctx.api, page, state.filters))
+      : attempt(() => listOrders(ctx.api, page, state.filters)))
+    if (first) firstPending -= 1
+    if (!outcome.ok || mine !== generation) return
+    const reply = outcome.value
+    if (first) {
+      state.items = []
+      state.pagination = 1
+    }
+    state.room_count = Number(reply?.total) || 0
+    const data = Array.isArray(reply?.data) ? reply.data : []
+    if (data.length > 0) {
+      state.items.push(...mergeGroups(data))
+      state.pagination += 1
+    }
+  }
+
+  const refresh = () => itemPage(1)
+
+  /** a menu entry: a fresh body (the search text too) with its conditions, from page 1 */
+  function choose(index: number): Promise<void> {
+    const entry = menu[index]
+    if (!entry) return Promise.resolve()
+    state.active = index
+    const body = defaultFilters()
+    entry.apply(body, today(ctx.clock))
+    state.filters = body
+    return refresh()
+  }
+
+  /** the keyboard's search: page 1 with the current body, so the menu filter stays */
+  const search = refresh
+
+  function open(order: OrderRecord): void {
+    ctx.nav.open(orderPath(order))
+  }
+
+  return {
+    state,
+    itemPage,
+    choose,
+    search,
+    open,
+    page: { onShow: refresh, onPullDownRefresh: refresh, onReachBottom: () => itemPage() },
+  }
+}
+
+export type OrderList = ReturnType<typeof useOrderList>

@@ -1,0 +1,303 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../../../../server/src/testing'
+import type { OrderRecord, RoomRecord, TransactionRecord } from '@/core/records'
+import { fixedClock } from '@/core/dates'
+import { createTestContext, scriptedFetch } from '@/testing/context'
+import {
+  ACCOUNTS,
+  actionsOf,
+  breakfastCount,
+  canCheckInAgain,
+  DETAILS,
+  orderSums,
+  priceStrip,
+  roomTotal,
+  stripTarget,
+  useOrder,
+} from './order'
+
+const NOW = new Date(2024, 4, 10, 10, 0, 0)
+const clock = fixedClock(NOW)
+
+const night = (date: string, price: number, enable = 1, breakfast = 0) => ({ date, price, enable, breakfast })
+const line = (id: number, type: number, amount: number, flags: Partial<TransactionRecord> = {}) =>
+  ({ id, type, amount, cancel: 0, strike: 0, transfer: 0, settle_id: null, ...flags }) as TransactionRecord
+
+function order(fields: Partial<OrderRecord> = {}): OrderRecord {
+  return {
+    id: 7,
+    join_id: 7,
+    stage: '现住',
+    type: 1,
+    room_id: 3,
+    room_no: '301',
+    room_type_id: 1,
+    room_type_name: '大床房',
+    checkin_time: '2024-05-09 12:00:00',
+    checkout_time: '2024-05-12 14:00:00',
+    days: 3,
+    prices: [night('2024-05-09', 100), night('2024-05-10', 120), night('2024-05-11', 130)],
+    customers: [{ id: 1, name: '张三' }],
+    transactions: [],
+    customer_type: '散客',
+    member_id: null,
+    ...fields,
+  } as OrderRecord
+}
+
+describe('what the screen shows of an order', () => {
+  it.each([
+    {
+      name: 'enabled days, today active',
+      stage: '现住',
+      prices: [night('2024-05-09', 1), night('2024-05-10', 2), night('2024-05-11', 3, 0)],
+      own: ['2024-05-09', '2024-05-10'],
+      active: '2024-05-10',
+      target: '2024-05-08',
+    },
+    {
+      name: 'every day of a cancelled order',
+      stage: '取消',
+      prices: [night('2024-05-09', 1, 0), night('2024-05-10', 2, 0)],
+      own: ['2024-05-09', '2024-05-10'],
+      active: '2024-05-10',
+      target: '2024-05-08',
+    },
+    {
+      name: 'the first day alone when none is enabled, today not among them',
+      stage: '现住',
+      prices: [night('2024-05-20', 1, 0), night('2024-05-21', 2, 0)],
+      own: ['2024-05-20'],
+      active: undefined,
+      target: '2024-05-18',
+    },
+  ])('price strip: $name', ({ stage, prices, own, active, target }) => {
+    const cells = priceStrip({ stage, prices } as OrderRecord, '2024-05-10')
+    expect(cells.filter((c) => !c.placeholder).map((c) => c.date)).toEqual(own)
+    expect(cells.slice(0, 4).every((c) => c.placeholder) && cells.slice(-4).every((c) => c.placeholder)).toBe(true)
+    expect(cells.length).toBe(own.length + 8)
+    expect(cells.find((c) => c.active)?.date).toBe(active)
+    expect(stripTarget(cells)).toBe(target)
+  })
+
+  it('sums skip cancelled lines and count struck ones; the room total counts disabled nights; breakfasts of the last enabled night', () => {
+    const lines = [
+      line(1, 2, 200),
+      line(2, 1, 300),
+      line(3, 1, 50, { cancel: 1, transfer: 1 }),
+      line(4, 8, 10, { strike: 1 }),
+      line(5, 8, -10, { strike: 1 }),
+    ]
+    expect(orderSums({ transactions: lines })).toEqual({ consume: 200, payment: 300, balance: -100 })
+    const prices = [night('2024-05-09', 100, 1, 2), night('2024-05-10', 100.5, 1, 1), night('2024-05-11', 99, 0, 3)]
+    expect(roomTotal({ prices })).toBe(299.5)
+    expect(breakfastCount({ prices })).toBe(1)
+  })
+
+  it.each([
+    { stage: '预订', details: ['link', 'cancel', 'checkin'] },
+    { stage: '现住', details: ['link', 'settle'] },
+    { stage: '取消', details: ['restore'] },
+    { stage: '失约', details: ['restore'] },
+  ])('the details bar of "$stage"', ({ stage, details }) => {
+    expect(actionsOf(DETAILS, order({ stage }), 0, clock)).toEqual(details)
+    expect(actionsOf(ACCOUNTS, order({ stage }), 0, clock)).toEqual(['bills', 'collect', 'consume'])
+    expect(actionsOf(ACCOUNTS, order({ stage }), 2, clock)).toEqual(['partial', 'transfer'])
+  })
+
+  it.each([
+    {
+      name: 'a day stay whose planned end is ahead',
+      fields: { checkin_time: '2024-05-09 12:00:00', days: 3 },
+      can: true,
+    },
+    {
+      name: 'a day stay on its planned last day',
+      fields: { checkin_time: '2024-05-08 12:00:00', days: 2 },
+      can: false,
+    },
+    {
+      name: 'an hour stay over by hours, though its "days" reach further',
+      fields: { type: 2, checkin_time: '2024-05-10 06:00:00', checkout_time: '2024-05-10 09:00:00', days: 3 },
+      can: false,
+    },
+    {
+      name: 'an hour stay still running',
+      fields: { type: 2, checkin_time: '2024-05-10 08:00:00', checkout_time: '2024-05-10 12:00:00', days: 4 },
+      can: true,
+    },
+  ])('re-check-in: $name', ({ fields, can }) => {
+    const departed = order({ stage: '离店', ...fields })
+    expect(canCheckInAgain(departed, clock)).toBe(can)
+    expect(actionsOf(DETAILS, departed, 0, clock)).toEqual(can ? ['recheckin'] : [])
+  })
+})
+
+describe('checks before sending', () => {
+  const group = (o: OrderRecord) => ({ status: 200, body: [o] })
+  const room = (id: number, room_type_id: number) =>
+    ({ id, no: String(id), room_type_id, room_type: { id: room_type_id, name: '双床房' } }) as unknown as RoomRecord
+
+  it.each([
+    { name: 'two rooms', fields: {}, rooms: [room(4, 1), room(5, 1)], error: '只能选一间房' },
+    { name: "the order's own room", fields: {}, rooms: [room(3, 1)], error: '与当前房间一致' },
+  ])('a room change to $name is refused with nothing sent', async ({ fields, rooms, error }) => {
+    const fetch = scriptedFetch([group(order(fields))])
+    const { ctx, messages } = createTestContext({ fetch, now: NOW })
+    const screen = useOrder(ctx, { join: '7', id: '7' })
+    await screen.page.onShow()
+    await screen.onChangeRoom(rooms)
+    expect(messages.lastToast()).toMatchObject({ text: error, icon: 'error' })
+    expect(fetch.requests).toHaveLength(1)
+  })
+
+  it("a room change to another type asks first and carries today's rate in both rooms", async () => {
+    const fetch = scriptedFetch([group(order()), { status: 200, body: {} }, group(order())])
+    const { ctx, messages } = createTestContext({ fetch, now: NOW })
+    const screen = useOrder(ctx, { join: '7', id: '7' })
+    await screen.page.onShow()
+    messages.answerModals(false, true)
+    await screen.onChangeRoom([room(5, 2)])
+    expect(fetch.requests).toHaveLength(1)
+    await screen.onChangeRoom([room(5, 2)])
+    expect(messages.modals()[0]).toMatchObject({
+      title: '与现有房型不一致',
+      content: '变成新房型：双床房',
+      confirmText: '确定选择',
+    })
+    const body = fetch.requests[1].json()
+    expect(body).toMatchObject({
+      order_id: 7,
+      remark: '房类客满',
+      newRoom: { id: 5, price: 120 },
+      room: { id: 3, price: 120, no: '301' },
+    })
+    expect(messages.toasts()).toContain('提交成功')
+  })
+
+  it.each([
+    { name: 'a new start date', range: { start_date: '2024-05-10', end_date: '2024-05-14' }, error: '入住日无法变更' },
+    { name: 'the same end date', range: { start_date: '2024-05-09', end_date: '2024-05-12' }, error: '住离日期未变' },
+  ])('stay dates with $name are refused', async ({ range, error }) => {
+    const fetch = scriptedFetch([group(order())])
+    const { ctx, messages } = createTestContext({ fetch, now: NOW })
+    const screen = useOrder(ctx, { join: '7', id: '7' })
+    await screen.page.onShow()
+    await screen.onDuration(range)
+    expect(messages.lastToast()?.text).toBe(error)
+    expect(fetch.requests).toHaveLength(1)
+  })
+
+  it('new stay dates send the whole days between them', async () => {
+    const fetch = scriptedFetch([group(order()), { status: 200, body: {} }, group(order())])
+    const screen = useOrder(createTestContext({ fetch, now: NOW }).ctx, { join: '7', id: '7' })
+    await screen.page.onShow()
+    await screen.onDuration({ start_date: '2024-05-09', end_date: '2024-05-13' })
+    expect(fetch.requests[1].json()).toEqual({
+      order_id: 7,
+      checkin_date: '2024-05-09',
+      checkout_date: '2024-05-13',
+      price: 0,
+      days: 4,
+    })
+  })
+
+  it.each([
+    {
+      name: 'a booking without guest',
+      fields: { stage: '预订', customers: [], room_id: 0 },
+      act: 'checkin',
+      error: '请先添加住客',
+    },
+    { name: 'a booking without room', fields: { stage: '预订', room_id: 0 }, act: 'checkin', error: '请先选好房间' },
+    { name: 'a departed order', fields: { stage: '离店' }, act: 'customerType', error: '离店无法变更' },
+    { name: 'the only guest', fields: {}, act: 'removeGuest', error: '至少有一位住客' },
+    { name: 'nothing chosen', fields: {}, act: 'link', error: '请先选择房间' },
+  ])('$act of $name: "$error"', async ({ fields, act, error }) => {
+    const fetch = scriptedFetch([group(order(fields))])
+    const { ctx, messages } = createTestContext({ fetch, now: NOW })
+    const screen = useOrder(ctx, { join: '7', id: '7' })
+    await screen.page.onShow()
+    if (act === 'checkin') await screen.checkin()
+    if (act === 'customerType') await screen.onCustomerType({ name: '', value: 1, type: '会员' })
+    if (act === 'removeGuest') await screen.onCustomerRemove({ id: 1, name: '张三' } as never)
+    if (act === 'link') await screen.onLinkRooms([])
+    expect(messages.lastToast()).toMatchObject({ text: error, icon: 'error' })
+    expect(fetch.requests).toHaveLength(1)
+  })
+})
+
+describe('against the stand-in backend', () => {
+  let server: TestServer
+  let storage: Record<string, string>
+  beforeAll(async () => {
+    server = await startTestServer({ now: () => NOW })
+    const login = await server.login()
+    storage = { token: login.token, hotel: JSON.stringify(login.hotel) }
+  })
+  afterAll(() => server?.close())
+
+  const one = <T>(sql: string) => server.db.prepare(sql).get() as T
+
+  it('loads the group, ticks only open valid lines in the order ticked, and a tab change clears them', async () => {
+    const row = one<{ id: number; join_id: number }>(
+      "SELECT id, join_id FROM orders WHERE stage = '现住' AND EXISTS (SELECT 1 FROM transactions t WHERE t.order_id = orders.id) ORDER BY id LIMIT 1",
+    )
+    const { ctx } = createTestContext({ baseUrl: server.url, storage, now: NOW })
+    const screen = useOrder(ctx, { join: String(row.join_id), id: String(row.id) })
+    expect(screen.state.loading).toBe(true)
+    await screen.page.onShow()
+    expect(screen.state.loading).toBe(false)
+    expect(screen.state.currentOrder.id).toBe(row.id)
+    const sums = orderSums(screen.state.currentOrder)
+    expect(screen.figures.value.map((f) => f.value)).toEqual(
+      [sums.consume, sums.payment, sums.balance].map((v) => v.toFixed(2)).concat('0.00'),
+    )
+    screen.chooseTab(ACCOUNTS)
+    for (const l of [...screen.state.transactions].reverse()) screen.toggleLine(l)
+    const open = screen.state.transactions.filter((l) => l.settle_id == null && l.cancel === 0 && l.strike === 0)
+    expect(screen.tickedLines.value.map((l) => l.id)).toEqual(open.map((l) => l.id).reverse())
+    screen.chooseTab(DETAILS)
+    expect(screen.state.selectedTransactions).toEqual([])
+  })
+
+  it('checks a booking in after its room is chosen; a refused check-in leaves the order as it was', async () => {
+    const booking = one<{ id: number; join_id: number } | undefined>(
+      "SELECT o.id, o.join_id FROM orders o WHERE o.stage = '预订' AND o.room_id IS NULL AND substr(o.checkin_time, 1, 10) <= '2024-05-10' AND EXISTS (SELECT 1 FROM customers c WHERE c.order_id = o.id) ORDER BY o.id LIMIT 1",
+    )
+    expect(booking).toBeDefined()
+    const { ctx, messages } = createTestContext({ baseUrl: server.url, storage, now: NOW })
+    const screen = useOrder(ctx, { join: String(booking!.join_id), id: String(booking!.id) })
+    await screen.page.onShow()
+    await screen.checkin()
+    expect(messages.lastToast()?.text).toBe('请先选好房间')
+
+    const free = one<{ id: number; no: string; room_type_id: number }>(
+      `SELECT r.id, r.no, r.room_type_id FROM rooms r WHERE r.hotel_id = (SELECT hotel_id FROM orders WHERE id = ${booking!.id})
+       AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.room_id = r.id AND o.stage IN ('现住', '预订'))
+       AND NOT EXISTS (SELECT 1 FROM room_closes c WHERE c.room_id = r.id) ORDER BY r.id LIMIT 1`,
+    )
+    const occupied = one<{ id: number; no: string; room_type_id: number }>(
+      `SELECT r.id, r.no, r.room_type_id FROM rooms r JOIN orders o ON o.room_id = r.id WHERE o.stage = '现住' AND r.hotel_id = (SELECT hotel_id FROM orders WHERE id = ${booking!.id}) ORDER BY r.id LIMIT 1`,
+    )
+    const before = server.db.prepare('SELECT * FROM orders WHERE id = ?').get(booking!.id)
+    messages.clear()
+    await screen.onChangeRoom([
+      { ...occupied, room_type: { id: occupied.room_type_id, name: 'x' } } as unknown as RoomRecord,
+    ])
+    expect(messages.toasts()).not.toContain('提交成功')
+    expect(server.db.prepare('SELECT * FROM orders WHERE id = ?').get(booking!.id)).toEqual(before)
+
+    messages.clear()
+    await screen.onChangeRoom([{ ...free, room_type: { id: free.room_type_id, name: 'x' } } as unknown as RoomRecord])
+    await screen.refreshCurrentOrder()
+    expect(messages.toasts()).toEqual(['提交成功'])
+    expect(screen.state.currentOrder.room_id).toBe(free.id)
+    messages.clear()
+    await screen.checkin()
+    expect(messages.toasts()).toEqual(['提交成功'])
+    await screen.refreshCurrentOrder()
+    expect(screen.state.currentOrder.stage).toBe('现住')
+  })
+})
