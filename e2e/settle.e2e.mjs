@@ -221,6 +221,19 @@ test("an hour room's fee is charged once, even when the clerk goes back and come
     after.transactions.some((l) => l.settle_id === null),
     'the account stays open',
   )
+
+  // the order list shows it under "暂挂账"
+  await openPage(page, '/pages/order/index')
+  const list = pageBox(page, 'pages/order/index')
+  await page.waitForLoadState('networkidle')
+  await list.getByRole('button', { name: '暂挂账', exact: true }).click()
+  await page.waitForLoadState('networkidle')
+  const row = list.locator('.row', { has: page.locator('.room', { hasText: /-103$/ }) })
+  await row.waitFor()
+  assert.match(await row.innerText(), /离店/)
+  await screenshot(page, 'settle-orders-hung')
+  await page.goBack()
+  await list.waitFor({ state: 'detached' })
 })
 
 test('a group of two rooms on a 320×640 phone: ticks, "全选", batch fee, the receiving room and pay ways', async () => {
