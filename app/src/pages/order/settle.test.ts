@@ -220,6 +220,21 @@ describe('moving on to the payment step', () => {
     expect(screen.state.settleForm).toMatchObject({ amount: -70.25, type: '退款', room_id: 1, room_no: '101' })
   })
 
+  it('a fee post that got no reply reads the group again instead of posting on the next tap', async () => {
+    const hour = order(1, { type: 2, prices: [{ date: TODAY, price: 60 }] })
+    const landed = { ...hour, transactions: [line(60, 2, { name: FEE_HOUR })] }
+    const { screen, fetch } = await scripted([hour], [{ error: 'offline' }, reply([landed]), reply([])])
+    await screen.next()
+    expect([screen.state.step, screen.state.orders[0].addMode, screen.state.orders[0].balance]).toEqual([
+      'orders',
+      FEE_NONE,
+      60,
+    ])
+    await screen.next()
+    expect(sent(fetch, 'transactions/batch')).toHaveLength(1)
+    expect(screen.state.settleForm.amount).toBe(60)
+  })
+
   it('an hour stay whose fee was collected already starts without a fee: going back and on again charges it once', async () => {
     const taken = order(1, { type: 2, transactions: [line(60, 2, { name: FEE_HOUR })] })
     const { screen, fetch } = await scripted([taken])

@@ -402,7 +402,12 @@ export function useSettle(
         const fees = feeLines()
         if (fees.length > 0) {
           const posted = await attempt(() => lines.createTransactions(fees))
-          if (!posted.ok) return
+          if (!posted.ok) {
+            // with no reply the lines may have been written: the group is read again (fees start
+            // anew, an hour fee taken shows as taken) rather than posted a second time on the next tap
+            if (posted.offline) await fetchGroup()
+            return
+          }
           state.feesPosted = true
         }
       }
