@@ -13,6 +13,7 @@ import { listHotels, nightAuditStat } from './hotels'
 import { listWorkOrders, workOrderAction } from './housekeeping'
 import { todayStats } from './stats'
 import { postTransaction, postTransactions } from './transactions'
+import { hangCheckOut, settleCheckOut, settleGroup } from './settlement'
 import { declareMeter, listMeters, listReadings, recordReading } from './powers'
 import { paymentBalance, withdraw, withdrawalRecords } from './payments'
 import {
@@ -85,6 +86,30 @@ const cases: Array<[string, (api: ApiClient) => Promise<unknown>]> = [
   ['PUT /api/cleaners/actions', (api) => workOrderAction(api, { id: 1, action: '已接单' })],
   ['POST /api/v2/orders/transactions', (api) => postTransaction(api, { order_id: 1 })],
   ['POST /api/v2/orders/transactions/batch', (api) => postTransactions(api, [])],
+  ['GET /api/v2/orders/:join_id', (api) => settleGroup(api, 1)],
+  [
+    'POST /api/v2/orders/join/settles',
+    (api) =>
+      settleCheckOut(api, {
+        room_id: 1,
+        room_no: '101',
+        type: '收款',
+        pay_type: '现金',
+        ar_id: '',
+        member_id: '',
+        member_name: '',
+        amount: 0,
+        bar_code: '',
+        remark: '',
+        printAccount: true,
+        is_deposit: false,
+        action: '结账退房',
+        order_id: 1,
+        order_ids: [],
+        transaction_ids: [],
+      }),
+  ],
+  ['POST /api/orders/join/directCheckout', (api) => hangCheckOut(api, [1])],
   ['GET /api/travels/channels/index', (api) => listChannels(api)],
   [
     'POST /api/v2/hotels/rooms/occupies',

@@ -1,0 +1,42 @@
+/** Check-out of a stay group: the group with its lines, the settling check-out, and the check-out with accounts left open. */
+import type { ApiClient } from '@/core/api'
+import { parseOrders } from '@/core/parse'
+import type { OrderRecord } from '@/core/records'
+
+/** the orders of a stay group, with their prices, guests and account lines */
+export async function settleGroup(api: ApiClient, joinId: number): Promise<OrderRecord[]> {
+  return parseOrders(await api.request<unknown>(`/api/v2/orders/${joinId}`, 'GET'))
+}
+
+/** the check-out settlement as the settlement screen sends it; `amount` is signed (below 0 a refund) */
+export interface CheckOutBody {
+  room_id: number
+  room_no: string
+  type: '收款' | '退款'
+  pay_type: string
+  ar_id: number | ''
+  member_id: number | ''
+  member_name: string
+  amount: number
+  bar_code: string
+  remark: string
+  printAccount: boolean
+  is_deposit: boolean
+  action: '结账退房'
+  /** the receiving order: the first order of the settled ones in the receiving room */
+  order_id: number
+  /** the other orders settled */
+  order_ids: number[]
+  /** every open line (not cancelled, not settled; struck ones included) of the orders settled */
+  transaction_ids: number[]
+}
+
+/** settles the open lines of the orders and checks out those in house */
+export function settleCheckOut(api: ApiClient, body: CheckOutBody): Promise<unknown> {
+  return api.request('/api/v2/orders/join/settles', 'POST', body)
+}
+
+/** checks the orders out with their accounts left open */
+export function hangCheckOut(api: ApiClient, orderIds: number[]): Promise<unknown> {
+  return api.request('/api/orders/join/directCheckout', 'POST', { order_ids: orderIds, pend: true })
+}
