@@ -180,7 +180,6 @@ export interface PartialSettlement {
 export function settlePart(scope: HotelScope, actor: Actor, request: PartialSettlement): SettleBillRecord {
   const day = businessDay(scope, actor.now)
   const amount = toFen(request.amount)
-  const createdAt = formatDateTime(actor.now)
   const billId = scope.db.transaction(() => {
     const order = orderOf(scope, request.order_id)
     const ids = request.transaction_ids
@@ -194,38 +193,15 @@ export function settlePart(scope: HotelScope, actor: Actor, request: PartialSett
     const due = balance(found as LineRow[])
     const refusedCollection = collectionRefusal(request.pay_type, amount, due, account !== undefined)
     if (refusedCollection) refuse(refusedCollection)
-    const bill = folio.insertBill(scope, {
-      join_id: order.join_id,
-      order_id: order.id,
-      room_no: roomOf(order),
-      amount,
-      pay_type: request.pay_type,
+    const bill = writeBill(scope, actor, {
+      order: { id: order.id, join_id: order.join_id, room_no: roomOf(order) },
       action: PARTIAL_SETTLEMENT,
-      remark: request.remark ?? '',
-      creator_id: actor.userId,
-      created_at: createdAt,
+      amount,
+      request,
+      account,
+      day,
+      lines: ids,
     })
-    const closing = [...ids]
-    if (amount !== 0) {
-      const [collection] = recordLines(scope, [
-        {
-          order_id: order.id,
-          room_no: roomOf(order),
-          name: request.pay_type,
-          amount,
-          description: PARTIAL_SETTLEMENT,
-          type: PAYMENT,
-          business_date: day,
-          remark: request.remark ?? '',
-          bar_code: request.bar_code ?? '',
-          travel_id: account?.id ?? null,
-          creator_id: actor.userId,
-          created_at: createdAt,
-        },
-      ])
-      closing.push(collection!)
-    }
-    if (folio.settleLines(scope, bill, closing) !== closing.length) refuse(TEXT_LINE_INVALID)
     const what = (found as LineRow[]).map(lineText).join('；')
     log(scope, actor, order, PARTIAL_SETTLEMENT, what, `结账单${bill} ${request.pay_type} ${yuanText(amount)}`)
     return bill
@@ -234,6 +210,62 @@ export function settlePart(scope: HotelScope, actor: Actor, request: PartialSett
 }
 
 /** cancels a standing bill: its lines are open again (sums stay); departed orders left with open lines hang */
+/** what a settlement writes, the receiving order's room named */
+export interface BillWriting {
+  order: { id: number; join_id: number; room_no: string }
+  action: string
+  /** fen; below 0 a refund */
+  amount: number
+  request: { pay_type: string; remark?: string; bar_code?: string }
+  /** the agreement account of "转AR账" */
+  account?: { id: number }
+  day: string
+  /** the lines the bill closes */
+  lines: number[]
+}
+
+/**
+ * writes a settlement inside the caller's transaction: the bill, its collection line of the amount
+ * by the pay way (when not zero), and the lines closed by the bill with it; answers the bill's id
+ */
+export function writeBill(scope: HotelScope, actor: Actor, w: BillWriting): number {
+  const createdAt = formatDateTime(actor.now)
+  const remark = w.request.remark ?? ''
+  const bill = folio.insertBill(scope, {
+    join_id: w.order.join_id,
+    order_id: w.order.id,
+    room_no: w.order.room_no,
+    amount: w.amount,
+    pay_type: w.request.pay_type,
+    action: w.action,
+    remark,
+    creator_id: actor.userId,
+    created_at: createdAt,
+  })
+  const closing = [...w.lines]
+  if (w.amount !== 0) {
+    const [collection] = recordLines(scope, [
+      {
+        order_id: w.order.id,
+        room_no: w.order.room_no,
+        name: w.request.pay_type,
+        amount: w.amount,
+        description: w.action,
+        type: PAYMENT,
+        business_date: w.day,
+        remark,
+        bar_code: w.request.bar_code ?? '',
+        travel_id: w.account?.id ?? null,
+        creator_id: actor.userId,
+        created_at: createdAt,
+      },
+    ])
+    closing.push(collection!)
+  }
+  if (folio.settleLines(scope, bill, closing) !== closing.length) refuse(TEXT_LINE_INVALID)
+  return bill
+}
+
 export function cancelBill(scope: HotelScope, actor: Actor, billId: number): SettleBillRecord {
   scope.db.transaction(() => {
     const bill = folio.bill(scope, billId)

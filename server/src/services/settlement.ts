@@ -16,22 +16,16 @@ import * as folio from '../db/repos/folio'
 import type { HotelScope } from '../db/repos/scope'
 import * as settlement from '../db/repos/settlement'
 import type { GroupOrderRow } from '../db/repos/settlement'
-import {
-  balance,
-  checkOutCollectionRefusal,
-  checkOutLinesRefusal,
-  TEXT_LINE_INVALID,
-  TEXT_ORDER_SETTLED,
-} from '../domain/folio'
+import { balance, checkOutCollectionRefusal, checkOutLinesRefusal, TEXT_ORDER_SETTLED } from '../domain/folio'
 import { STAGE_IN_HOUSE } from '../domain/occupancy'
-import { AR_PAYMENT, PAYMENT } from '../domain/transactions'
+import { AR_PAYMENT } from '../domain/transactions'
 import { refuse } from '../errors'
 import { toFen, toYuan } from '../money'
 import type { SettleBillRecord } from '../records'
-import { billRecord } from './folio'
+import { billRecord, writeBill } from './folio'
 import { businessDay } from './hotels'
 import { markRoomsDirty } from './housekeeping'
-import { NO_ROOM, recordLines, TEXT_NO_ORDER } from './transactions'
+import { NO_ROOM, TEXT_NO_ORDER } from './transactions'
 
 export const CHECK_OUT = '结账退房'
 export const HANG_CHECK_OUT = '挂账退房'
@@ -107,7 +101,6 @@ export interface CheckOutSettlement {
 export function settleAndCheckOut(scope: HotelScope, actor: Actor, request: CheckOutSettlement): SettleBillRecord {
   const day = businessDay(scope, actor.now)
   const amount = toFen(request.amount)
-  const createdAt = formatDateTime(actor.now)
   const billId = scope.db.transaction(() => {
     const orders = groupOrders(scope, [request.order_id, ...request.order_ids])
     const receiver = orders[0]!
@@ -126,38 +119,15 @@ export function settleAndCheckOut(scope: HotelScope, actor: Actor, request: Chec
     const refusedCollection = checkOutCollectionRefusal(request.pay_type, amount, balance(open), account !== undefined)
     if (refusedCollection) refuse(refusedCollection)
 
-    const bill = folio.insertBill(scope, {
-      join_id: receiver.join_id,
-      order_id: receiver.id,
-      room_no: roomOf(receiver),
-      amount,
-      pay_type: request.pay_type,
+    const bill = writeBill(scope, actor, {
+      order: { id: receiver.id, join_id: receiver.join_id, room_no: roomOf(receiver) },
       action: CHECK_OUT,
-      remark: request.remark ?? '',
-      creator_id: actor.userId,
-      created_at: createdAt,
+      amount,
+      request,
+      account,
+      day,
+      lines: open.map((line) => line.id),
     })
-    const closing = open.map((line) => line.id)
-    if (amount !== 0) {
-      const [collection] = recordLines(scope, [
-        {
-          order_id: receiver.id,
-          room_no: roomOf(receiver),
-          name: request.pay_type,
-          amount,
-          description: CHECK_OUT,
-          type: PAYMENT,
-          business_date: day,
-          remark: request.remark ?? '',
-          bar_code: request.bar_code ?? '',
-          travel_id: account?.id ?? null,
-          creator_id: actor.userId,
-          created_at: createdAt,
-        },
-      ])
-      closing.push(collection!)
-    }
-    if (folio.settleLines(scope, bill, closing) !== closing.length) refuse(TEXT_LINE_INVALID)
     const leaving = new Set(checkOutInHouse(scope, actor, orders, 0).map((order) => order.id))
     settlement.setHang(scope, orderIds, 0)
     for (const order of orders) {
