@@ -253,6 +253,8 @@ export function useOrder(
     selectedTransactions: [] as number[],
     currentTab: DETAILS,
     orderLogs: [] as OrderLogRecord[],
+    /** the change log of the current order has come in (an empty one shows its notice) */
+    logsLoaded: false,
     dailies: [] as StripCell[],
     originValue: '',
     /** the date of the strip cell to bring into view */
@@ -309,8 +311,11 @@ export function useOrder(
   }
 
   async function loadLogs(): Promise<void> {
+    state.logsLoaded = false
     const outcome = await logs.run(() => orderLogs(ctx.api, [state.currentOrder.id]))
-    if (outcome.ok && Array.isArray(outcome.value)) state.orderLogs = outcome.value
+    if (!outcome.ok || !Array.isArray(outcome.value)) return
+    state.orderLogs = outcome.value
+    state.logsLoaded = true
   }
 
   function chooseTab(tab: number): void {
