@@ -1,10 +1,12 @@
 // @vitest-environment node
+import { ref } from 'vue'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { FetchLike } from '@/core/api'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
 import type { CustomerRecord, OrderRecord, RoomRecord, TransactionRecord } from '@/core/records'
 import { settleBills, settlePart } from '@/core/endpoints/folio'
 import { fixedClock, parse } from '@/core/dates'
-import { createTestContext, scriptedFetch } from '@/testing/context'
+import { createTestContext, httpFetch, scriptedFetch } from '@/testing/context'
 import {
   ACCOUNTS,
   actionsOf,
@@ -486,5 +488,84 @@ describe('against the stand-in backend', () => {
     expect(screen.state.logsLoaded).toBe(false)
     await vi.waitFor(() => expect(screen.state.logsLoaded).toBe(true))
     expect(screen.state.orderLogs).toEqual([])
+  })
+
+  /** an order screen on real HTTP with a switchable connection and clock; `sent` counts the requests that went out */
+  function offlineScreen(where: string, clock: { at: Date }) {
+    const row = one<{ id: number; join_id: number }>(
+      `SELECT o.id, o.join_id FROM orders o WHERE o.hotel_id = ${hotelId()} AND ${where} ORDER BY o.id LIMIT 1`,
+    )
+    const net = { online: ref(true), onReturn: () => () => {} }
+    let sent = 0
+    let cut = false
+    const fetch: FetchLike = (url, init) => {
+      sent++
+      return cut ? Promise.reject(new TypeError('Failed to fetch')) : httpFetch(url, init)
+    }
+    const test = createTestContext({ baseUrl: server.url, storage, fetch, now: () => clock.at })
+    const screen = useOrder(test.ctx, { join: String(row.join_id), id: String(row.id) }, net)
+    return { ...test, screen, net, sent: () => sent, cut: () => (cut = true) }
+  }
+
+  it.each([
+    ['the device says it is offline', 'offline'],
+    ['a request finds no connection', 'cut'],
+  ] as const)('when %s, the last group shows with its time, read-only, and nothing is sent', async (_, how) => {
+    const clock = { at: new Date(2024, 4, 10, 9, 30, 0) }
+    const { screen, net, messages, sent, cut } = offlineScreen(
+      "o.stage = '现住' AND EXISTS (SELECT 1 FROM transactions t WHERE t.order_id = o.id AND t.settle_id IS NULL)",
+      clock,
+    )
+    await screen.page.onShow()
+    const live = JSON.parse(JSON.stringify(screen.state.currentOrder))
+    expect(screen.state.offline).toBe(false)
+
+    clock.at = new Date(2024, 4, 10, 10, 0, 0)
+    if (how === 'offline') net.online.value = false
+    else cut()
+    const before = sent()
+    await screen.page.onShow()
+    expect(sent() - before).toBe(how === 'offline' ? 0 : 1)
+    expect([screen.state.offline, screen.state.offlineAt]).toEqual([true, '2024-05-10 09:30:00'])
+    expect(screen.state.currentOrder).toEqual(live)
+
+    // every change is refused at once and never sent later
+    const queued = sent()
+    messages.clear()
+    screen.toggleLine(screen.state.transactions.find(tickable)!)
+    const changes = [
+      () => screen.onField({ title: '订单备注', field: 'remark', originValue: '', newValue: 'x' }),
+      () => screen.onDailySubmit(live.prices),
+      () => screen.onTransferRoom([live]),
+      () => screen.onCustomerSubmit({ name: '李四' } as CustomerRecord),
+      () => screen.restore(),
+      () => screen.reCheckin(),
+      () => screen.checkin(),
+    ]
+    for (const change of changes) await change()
+    screen.settle()
+    expect(messages.toasts()).toEqual(Array(changes.length + 1).fill('网络已断开，恢复后再操作'))
+    expect(messages.modals()).toEqual([])
+    expect(sent()).toBe(queued)
+    expect(screen.editable()).toBe(false)
+  })
+
+  it('a fresh device without network says there is none kept; the network back, the live group ends the offline view', async () => {
+    const clock = { at: new Date(2024, 4, 10, 9, 30, 0) }
+    const fresh = offlineScreen("o.stage = '预订'", clock)
+    fresh.net.online.value = false
+    await fresh.screen.page.onShow()
+    expect([fresh.screen.state.offline, fresh.screen.state.offlineAt, fresh.screen.state.loading]).toEqual([
+      true,
+      '',
+      true,
+    ])
+    fresh.net.online.value = true
+    await fresh.screen.reload()
+    expect([fresh.screen.state.offline, fresh.screen.state.offlineAt, fresh.screen.state.loading]).toEqual([
+      false,
+      '',
+      false,
+    ])
   })
 })
