@@ -1,6 +1,7 @@
 // The installed app without network: once its service worker is active, the app starts offline
 // (reload with the network off) and shows its shell, and the room board shows the last board it
 // had, with its time and the offline banner; the network back, the banner goes and the board is live.
+// An order opened online shows its last group the same way, read-only.
 import assert from 'node:assert/strict'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -75,6 +76,43 @@ test('the installed app starts offline with its shell and the last room board', 
   await note.waitFor({ state: 'detached' })
   assert.equal(await board().locator('.tile').count(), live)
   await screenshot(page, 'offline-back')
+  assert.deepEqual(sent, [])
+})
+
+test('an order opened online shows offline, after a reload, with its time, read-only', async () => {
+  await openBoard()
+  // an in-house order of the board
+  await board().locator('.tile.checkin-clean, .tile.checkin-dirty').first().click()
+  await page.getByRole('button', { name: '订单详情' }).locator('visible=true').first().click()
+  const order = pageBox(page, 'pages/order/order')
+  await order.locator('.summary').waitFor({ state: 'visible' })
+  await page.waitForLoadState('networkidle')
+  const title = await order.locator('.nav-bar-title').innerText()
+  const query = await page.evaluate(() => window.frontdesk.nav.top.value.query)
+
+  await page.context().setOffline(true)
+  await page.reload()
+  await pageBox(page, 'pages/index').waitFor({ state: 'visible' })
+  await page.evaluate((u) => window.frontdesk.nav.open(u), `/pages/order/order?join=${query.join}&id=${query.id}`)
+  const note = order.locator('.offline')
+  await note.waitFor({ state: 'visible' })
+  assert.match(await note.textContent(), /订单为 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 的数据，仅供查看/)
+  assert.equal(await order.locator('.nav-bar-title').innerText(), title)
+  await screenshot(page, 'offline-order')
+
+  // a change is refused at once, nothing is sent later
+  const sent = []
+  page.on('request', (request) => {
+    if (request.method() !== 'GET' && request.url().includes('/api/')) sent.push(request.url())
+  })
+  await order.getByText('订单备注').click()
+  await page.getByText('网络已断开，恢复后再操作').waitFor({ state: 'visible' })
+  assert.equal(await page.locator('.field-edit:visible').count(), 0)
+  await screenshot(page, 'offline-order-refused')
+
+  await page.context().setOffline(false)
+  await note.waitFor({ state: 'detached' })
+  assert.equal(await order.locator('.nav-bar-title').innerText(), title)
   assert.deepEqual(sent, [])
 })
 

@@ -325,3 +325,154 @@ test('a strike refused because the line was struck elsewhere leaves the order as
   await screenBox().waitFor({ state: 'visible' })
   await untilFigures([before[0], before[1] - 12.3, before[2] + 12.3])
 })
+
+/** a shown pop-up of the page: Vant keeps closed ones in the page, hidden */
+const shown = (selector) => page.locator(`${selector}:visible`)
+
+test('the pickers of the order screen: each opened and looked at, the check-in type changed', async () => {
+  await openInHouse()
+  const pickers = [
+    { cell: '订单类型', name: 'order-type' },
+    { cell: '客源类型', name: 'customer-type' },
+  ]
+  for (const { cell, name } of pickers) {
+    await screenBox().getByText(cell, { exact: true }).click()
+    const popup = shown('.van-popup--bottom')
+    await popup.first().waitFor()
+    await page.waitForTimeout(400)
+    await screenshot(page, `order-picker-${name}`)
+    await page
+      .locator('.van-overlay:visible')
+      .last()
+      .click({ position: { x: 10, y: 10 } })
+    await popup.first().waitFor({ state: 'hidden' })
+  }
+
+  await screenBox().locator('.stay-centre').click()
+  await shown('.daily-panel').waitFor()
+  await page.waitForTimeout(400)
+  await screenshot(page, 'order-picker-daily')
+  await shown('.daily-panel').getByRole('button', { name: '取消' }).click()
+  await shown('.daily-panel').waitFor({ state: 'hidden' })
+
+  await screenBox().locator('.stay-date').first().click()
+  await shown('.van-calendar').waitFor()
+  await page.waitForTimeout(400)
+  await screenshot(page, 'order-picker-stay-dates')
+  await page.locator('.van-popup__close-icon:visible').click()
+  await shown('.van-calendar').waitFor({ state: 'hidden' })
+
+  const typeCell = screenBox().locator('.van-cell', { hasText: '入住类型' })
+  const before = (await typeCell.locator('.van-cell__value').innerText()).trim()
+  await typeCell.click()
+  const checkType = page.getByRole('dialog', { name: '入住类型' })
+  await checkType.waitFor()
+  await page.waitForTimeout(400)
+  await screenshot(page, 'order-picker-checkin-type')
+  const next = before === '长住' ? '自用' : '长住'
+  await checkType.getByText(next, { exact: true }).click()
+  await page.waitForTimeout(400)
+  await checkType.getByRole('button', { name: '确认' }).click()
+  await until(async () => (await typeCell.locator('.van-cell__value').innerText()).trim() === next || undefined, {
+    what: `the check-in type to become ${next}`,
+  })
+})
+
+test('a second order linked; the room of an in-house order changed into a free room, seen on the board', async () => {
+  await openInHouse()
+  const query = await page.evaluate(() => window.frontdesk.nav.top.value.query)
+  const groupSize = async () => (await screenBox().locator('.side-entry').count()) || 1
+  const sizeBefore = await groupSize()
+  await screenBox().getByRole('button', { name: '联房' }).click()
+  const panel = shown('.link-panel')
+  await panel.locator('.entry').first().waitFor()
+  await panel.locator('.entry').first().click()
+  await screenshot(page, 'order-link-rooms')
+  await panel.getByRole('button', { name: '确定（1间）' }).click()
+  await until(async () => (await groupSize()) === sizeBefore + 1 || undefined, {
+    what: 'the linked order in the group',
+  })
+  await screenshot(page, 'order-linked')
+
+  // back to the order first opened, then into a free clean room
+  await screenBox().locator('.side-entry').first().waitFor()
+  const current = screenBox()
+    .locator('.side-entry')
+    .filter({ hasText: (await screenBox().locator('.room-name').innerText()).replace(/.*（|）/g, '') })
+  if (query.id) await current.first().click()
+  const from = (await screenBox().locator('.room-name').innerText()).replace(/.*（|）/g, '')
+  await screenBox().getByRole('button', { name: '换房间' }).click()
+  const rooms = shown('.rooms-panel')
+  const free = rooms.locator('.room.empty-clean').first()
+  await free.waitFor()
+  const to = (await free.innerText()).trim().split(/\s/)[0]
+  await free.click()
+  await screenshot(page, 'order-change-room')
+  await rooms.getByRole('button', { name: '确定（1间）' }).click()
+  await until(
+    async () => {
+      const confirm = page.getByRole('dialog').getByRole('button', { name: '确定选择' })
+      if (await confirm.isVisible().catch(() => false)) await confirm.click({ timeout: 1000 }).catch(() => {})
+      return (await screenBox().locator('.nav-bar-title').innerText()).startsWith(`${to}房`) || undefined
+    },
+    { what: `the order to move to room ${to}` },
+  )
+  await screenshot(page, 'order-room-changed')
+
+  await page.evaluate(() => window.frontdesk.nav.relaunch('/pages/hygiensim/index'))
+  const board = pageBox(page, 'pages/hygiensim/index')
+  const tile = (no) => board.locator('.tile', { has: page.locator('.tile-no', { hasText: new RegExp(`^${no}$`) }) })
+  await tile(to).waitFor()
+  await tile(to).scrollIntoViewIfNeeded()
+  assert.notEqual((await tile(to).locator('.tile-guest').innerText()).trim(), '无住客')
+  assert.equal((await tile(from).locator('.tile-guest').innerText()).trim(), '无住客')
+  await screenshot(page, 'order-room-changed-board')
+})
+
+test('a partial settlement cancelled from the bills opens its lines again', async () => {
+  await openInHouse()
+  await screenBox().getByRole('tab', { name: '账务明细' }).click()
+  const openLine = screenBox().locator('.line', { has: page.locator('.van-checkbox:not(.van-checkbox--disabled)') })
+  await openLine.first().waitFor()
+  // the line is known by its first row and its time
+  const [head, tags] = await openLine.first().locator('.line-head, .line-tags').allInnerTexts()
+  const time = tags.trim().split(/\s+/).slice(-2).join(' ')
+  const ticked = screenBox()
+    .locator('.line', { hasText: head.split('\n')[0].trim() })
+    .filter({ hasText: time })
+  const tagOf = async () => (await ticked.first().locator('.line-tags').innerText()).trim()
+  await openLine.first().locator('.van-checkbox').click()
+  await screenBox().getByRole('button', { name: '部分结账' }).click()
+  const payment = shown('.payment-panel')
+  await payment.waitFor()
+  await payment.getByRole('button', { name: '确定' }).click()
+  await until(async () => (await tagOf()).includes('已结') || undefined, { what: 'the line to be settled' })
+
+  await screenBox().getByRole('button', { name: '结账单' }).click()
+  const bills = shown('.bill-panel')
+  const bill = bills.locator('.bill', { hasText: '正常' }).last()
+  await bill.waitFor()
+  await bill.click()
+  await page.waitForTimeout(300)
+  await screenshot(page, 'order-bill-chosen')
+  await bills.getByRole('button', { name: '撤销结账' }).click()
+  const sure = page.getByRole('dialog').getByRole('button', { name: /确认|确定/ })
+  if (await sure.isVisible({ timeout: 1000 }).catch(() => false)) await sure.click()
+  await until(async () => (await tagOf()).includes('未结') || undefined, { what: 'the line to be open again' })
+  await screenshot(page, 'order-bill-cancelled')
+})
+
+test('the account line screen on a 320 px phone', async () => {
+  const query = await page.evaluate(() => window.frontdesk.nav.top.value.query)
+  const { phone, close } = await smallPhone()
+  await phone.evaluate((u) => window.frontdesk.nav.open(u), `/pages/order/order?join=${query.join}&id=${query.id}`)
+  const box = pageBox(phone, 'pages/order/order')
+  await box.getByRole('tab', { name: '账务明细' }).click()
+  await box.locator('.line-body').first().click()
+  await pageBox(phone, 'pages/order/transaction').waitFor({ state: 'visible' })
+  await phone.waitForLoadState('networkidle')
+  await screenshot(phone, 'order-line-320')
+  const width = await phone.evaluate(() => document.documentElement.scrollWidth)
+  assert.ok(width <= 320, `page is ${width} px wide`)
+  await close()
+})

@@ -5,8 +5,20 @@ import { ICON_PATHS, vantIconCss } from './paths'
 
 /** the names Vant's own components draw (field clear, checkbox and radio, toast, cell arrow, popup close, search) */
 const VANT_INTERNAL = ['clear', 'success', 'fail', 'arrow', 'arrow-left', 'arrow-up', 'arrow-down', 'cross', 'search']
-/** the names the views pass as icon props (login fields, "我的" cells, the keeper's sections) */
-const ICON_PROPS = ['phone-o', 'shield-o', 'revoke', 'brush-o', 'service-o', 'gold-coin-o']
+/** the names the views pass as icon props (login fields, "我的" cells, the keeper's sections, the room card's guests, the room lists) */
+const ICON_PROPS = [
+  'phone-o',
+  'shield-o',
+  'revoke',
+  'brush-o',
+  'service-o',
+  'gold-coin-o',
+  'plus',
+  'minus',
+  'delete-o',
+  'contact',
+  'manager-o',
+]
 
 describe('the app icons', () => {
   it('draw every name the menus, the views and Vant itself ask for', () => {

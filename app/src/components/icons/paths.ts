@@ -35,6 +35,11 @@ export const ICON_PATHS = {
   'brush-o': 'M14 3l7 7-8 8-7-7zM6 11l-3 10 10-3',
   'service-o': 'M4 15v-3a8 8 0 0 1 16 0v3M4 14h3v6H4zM17 14h3v6h-3z',
   'gold-coin-o': 'M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18zM9 8l3 4 3-4M8.5 13h7M12 12v5',
+  plus: 'M12 5v14M5 12h14',
+  contact: 'M12 4a4 4 0 1 0 0 8a4 4 0 1 0 0-8zM4 21a8 8 0 0 1 16 0z',
+  'manager-o': 'M12 4a4 4 0 1 0 0 8a4 4 0 1 0 0-8zM4 21a8 8 0 0 1 16 0',
+  minus: 'M5 12h14',
+  'delete-o': 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6',
 } as const
 
 export type IconName = keyof typeof ICON_PATHS

@@ -1,19 +1,24 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ref } from 'vue'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { FetchLike } from '@/core/api'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
-import type { OrderRecord, RoomRecord, TransactionRecord } from '@/core/records'
-import { fixedClock } from '@/core/dates'
-import { createTestContext, scriptedFetch } from '@/testing/context'
+import type { CustomerRecord, OrderRecord, RoomRecord, TransactionRecord } from '@/core/records'
+import { settleBills, settlePart } from '@/core/endpoints/folio'
+import { fixedClock, parse } from '@/core/dates'
+import { createTestContext, httpFetch, scriptedFetch } from '@/testing/context'
 import {
   ACCOUNTS,
   actionsOf,
   breakfastCount,
   canCheckInAgain,
   DETAILS,
+  LOGS,
   orderSums,
   priceStrip,
   roomTotal,
   stripTarget,
+  tickable,
   useOrder,
 } from './order'
 
@@ -365,5 +370,202 @@ describe('against the stand-in backend', () => {
     expect(messages.toasts()).toEqual(['提交成功'])
     await screen.refreshCurrentOrder()
     expect(screen.state.currentOrder.stage).toBe('现住')
+  })
+
+  const hotelId = () => Number(JSON.parse(storage.hotel).id)
+
+  /** the screen of an order of the signed-in hotel picked by a WHERE clause, loaded */
+  async function screenOf(where: string) {
+    const row = one<{ id: number; join_id: number } | undefined>(
+      `SELECT o.id, o.join_id FROM orders o WHERE o.hotel_id = ${hotelId()} AND ${where} ORDER BY o.id LIMIT 1`,
+    )
+    expect(row, where).toBeDefined()
+    const { ctx, messages } = createTestContext({ baseUrl: server.url, storage, now: NOW })
+    const screen = useOrder(ctx, { join: String(row!.join_id), id: String(row!.id) })
+    await screen.page.onShow()
+    messages.clear()
+    return { screen, messages, id: row!.id, reload: () => screen.refreshCurrentOrder() }
+  }
+
+  it('restores a cancelled booking and checks a departed stay in again', async () => {
+    const cancelled = await screenOf("o.stage = '取消'")
+    await cancelled.screen.restore()
+    await cancelled.reload()
+    expect(cancelled.messages.toasts()).toEqual(['提交成功'])
+    expect(cancelled.screen.state.currentOrder.stage).toBe('预订')
+
+    const stay = one<{ id: number }>(
+      `SELECT id FROM orders WHERE hotel_id = ${hotelId()} AND stage = '现住' AND type = 1 AND substr(checkout_time, 1, 10) > '2024-05-10' ORDER BY id DESC LIMIT 1`,
+    )
+    server.db.prepare("UPDATE orders SET stage = '离店' WHERE id = ?").run(stay.id)
+    const departed = await screenOf(`o.id = ${stay.id}`)
+    expect(departed.screen.actions.value).toContain('recheckin')
+    await departed.screen.reCheckin()
+    await departed.reload()
+    expect(departed.messages.toasts()).toEqual(['提交成功'])
+    expect(departed.screen.state.currentOrder.stage).toBe('现住')
+  })
+
+  it('adds, edits and removes a guest, refusing to remove the last one', async () => {
+    const { screen, messages, reload } = await screenOf(
+      "o.stage = '现住' AND (SELECT COUNT(*) FROM customers c WHERE c.order_id = o.id) = 1",
+    )
+    const names = () => (screen.state.currentOrder.customers ?? []).map((c) => c.name)
+    const [first] = screen.state.currentOrder.customers ?? []
+    await screen.onCustomerRemove(first)
+    expect(messages.lastToast()?.text).toBe('至少有一位住客')
+
+    await screen.onCustomerSubmit({ name: '李四', phone: '13900139000' } as CustomerRecord)
+    await reload()
+    expect(names()).toEqual([first.name, '李四'])
+    const added = screen.state.currentOrder.customers!.find((c) => c.name === '李四')!
+    await screen.onCustomerSubmit({ ...added, name: '李四五' })
+    await reload()
+    expect(names()).toEqual([first.name, '李四五'])
+    await screen.onCustomerRemove(screen.state.currentOrder.customers![1])
+    await reload()
+    expect(names()).toEqual([first.name])
+    expect(messages.toasts().filter((t) => t === '提交成功')).toHaveLength(3)
+  })
+
+  it("changes an in-house stay's nightly prices and its check-out day; a booking's new dates only reload", async () => {
+    const { screen, reload, id } = await screenOf(
+      "o.stage = '现住' AND o.type = 1 AND substr(o.checkout_time, 1, 10) > '2024-05-10'",
+    )
+    // nights before the business day are audited and keep their price
+    const prices = screen.state.currentOrder.prices.map((p) => ({ ...p, price: p.date < '2024-05-10' ? p.price : 88 }))
+    await screen.onDailySubmit(prices)
+    await reload()
+    expect(screen.state.currentOrder.prices.map((p) => Number(p.price))).toEqual(prices.map((p) => Number(p.price)))
+    expect(prices.some((p) => p.price === 88)).toBe(true)
+
+    const start = screen.state.currentOrder.checkin_time.substring(0, 10)
+    const end = screen.state.currentOrder.checkout_time.substring(0, 10)
+    const later = parse(end).add(1, 'day').format('YYYY-MM-DD')
+    await screen.onDuration({ start_date: start, end_date: later })
+    await reload()
+    expect(screen.state.currentOrder.checkout_time.substring(0, 10)).toBe(later)
+    expect(one<{ n: number }>(`SELECT COUNT(*) AS n FROM order_logs WHERE order_id = ${id}`).n).toBeGreaterThan(0)
+
+    const booking = await screenOf("o.stage = '预订'")
+    const before = server.db.prepare('SELECT * FROM orders WHERE id = ?').get(booking.id)
+    await booking.screen.onDuration({ start_date: '2024-06-01', end_date: '2024-06-03' })
+    expect(server.db.prepare('SELECT * FROM orders WHERE id = ?').get(booking.id)).toEqual(before)
+    expect(booking.messages.toasts()).toEqual([])
+  })
+
+  it('a cancelled settlement bill opens its lines again', async () => {
+    const { screen, messages, reload, id } = await screenOf(
+      "o.stage = '现住' AND EXISTS (SELECT 1 FROM transactions t WHERE t.order_id = o.id AND t.settle_id IS NULL AND t.type = 2 AND t.cancel = 0 AND t.strike = 0)",
+    )
+    const open = screen.state.transactions.find((l) => tickable(l) && Number(l.type) === 2)!
+    const { api } = createTestContext({ baseUrl: server.url, storage, now: NOW }).ctx
+    await settlePart(api, {
+      type: '收款',
+      pay_type: '现金',
+      ar_id: '',
+      member_id: null,
+      amount: Number(open.amount),
+      bar_code: '',
+      remark: '',
+      action: '部分结账',
+      order_id: id,
+      transaction_ids: [open.id],
+    })
+    await reload()
+    expect(screen.state.transactions.find((l) => l.id === open.id)?.settle_id).not.toBeNull()
+    const bills = await settleBills(api, id)
+    const bill = bills.find((b) => b.cancel === 0 && (b.transactions ?? []).some((l) => l.id === open.id))!
+    await screen.onCancelBill(bill)
+    await reload()
+    expect(messages.toasts()).toEqual(['提交成功'])
+    expect(screen.state.transactions.find((l) => l.id === open.id)?.settle_id).toBeNull()
+  })
+
+  it('the change log tab of an order without log lines says so once loaded', async () => {
+    const { screen } = await screenOf('NOT EXISTS (SELECT 1 FROM order_logs l WHERE l.order_id = o.id)')
+    screen.chooseTab(LOGS)
+    expect(screen.state.logsLoaded).toBe(false)
+    await vi.waitFor(() => expect(screen.state.logsLoaded).toBe(true))
+    expect(screen.state.orderLogs).toEqual([])
+  })
+
+  /** an order screen on real HTTP with a switchable connection and clock; `sent` counts the requests that went out */
+  function offlineScreen(where: string, clock: { at: Date }) {
+    const row = one<{ id: number; join_id: number }>(
+      `SELECT o.id, o.join_id FROM orders o WHERE o.hotel_id = ${hotelId()} AND ${where} ORDER BY o.id LIMIT 1`,
+    )
+    const net = { online: ref(true), onReturn: () => () => {} }
+    let sent = 0
+    let cut = false
+    const fetch: FetchLike = (url, init) => {
+      sent++
+      return cut ? Promise.reject(new TypeError('Failed to fetch')) : httpFetch(url, init)
+    }
+    const test = createTestContext({ baseUrl: server.url, storage, fetch, now: () => clock.at })
+    const screen = useOrder(test.ctx, { join: String(row.join_id), id: String(row.id) }, net)
+    return { ...test, screen, net, sent: () => sent, cut: () => (cut = true) }
+  }
+
+  it.each([
+    ['the device says it is offline', 'offline'],
+    ['a request finds no connection', 'cut'],
+  ] as const)('when %s, the last group shows with its time, read-only, and nothing is sent', async (_, how) => {
+    const clock = { at: new Date(2024, 4, 10, 9, 30, 0) }
+    const { screen, net, messages, sent, cut } = offlineScreen(
+      "o.stage = '现住' AND EXISTS (SELECT 1 FROM transactions t WHERE t.order_id = o.id AND t.settle_id IS NULL)",
+      clock,
+    )
+    await screen.page.onShow()
+    const live = JSON.parse(JSON.stringify(screen.state.currentOrder))
+    expect(screen.state.offline).toBe(false)
+
+    clock.at = new Date(2024, 4, 10, 10, 0, 0)
+    if (how === 'offline') net.online.value = false
+    else cut()
+    const before = sent()
+    await screen.page.onShow()
+    expect(sent() - before).toBe(how === 'offline' ? 0 : 1)
+    expect([screen.state.offline, screen.state.offlineAt]).toEqual([true, '2024-05-10 09:30:00'])
+    expect(screen.state.currentOrder).toEqual(live)
+
+    // every change is refused at once and never sent later
+    const queued = sent()
+    messages.clear()
+    screen.toggleLine(screen.state.transactions.find(tickable)!)
+    const changes = [
+      () => screen.onField({ title: '订单备注', field: 'remark', originValue: '', newValue: 'x' }),
+      () => screen.onDailySubmit(live.prices),
+      () => screen.onTransferRoom([live]),
+      () => screen.onCustomerSubmit({ name: '李四' } as CustomerRecord),
+      () => screen.restore(),
+      () => screen.reCheckin(),
+      () => screen.checkin(),
+    ]
+    for (const change of changes) await change()
+    screen.settle()
+    expect(messages.toasts()).toEqual(Array(changes.length + 1).fill('网络已断开，恢复后再操作'))
+    expect(messages.modals()).toEqual([])
+    expect(sent()).toBe(queued)
+    expect(screen.editable()).toBe(false)
+  })
+
+  it('a fresh device without network says there is none kept; the network back, the live group ends the offline view', async () => {
+    const clock = { at: new Date(2024, 4, 10, 9, 30, 0) }
+    const fresh = offlineScreen("o.stage = '预订'", clock)
+    fresh.net.online.value = false
+    await fresh.screen.page.onShow()
+    expect([fresh.screen.state.offline, fresh.screen.state.offlineAt, fresh.screen.state.loading]).toEqual([
+      true,
+      '',
+      true,
+    ])
+    fresh.net.online.value = true
+    await fresh.screen.reload()
+    expect([fresh.screen.state.offline, fresh.screen.state.offlineAt, fresh.screen.state.loading]).toEqual([
+      false,
+      '',
+      false,
+    ])
   })
 })

@@ -36,6 +36,7 @@ import type {
   TransactionRecord,
 } from '@/core/records'
 import { attempt, latestReply } from '@/core/screen'
+import { LastReplies, type Network, network, TEXT_OFFLINE_READ_ONLY } from '@/platform/network'
 import { createOrderVocabulary, isValidatedTransaction, lineTotals, todayRoomRate } from '@/core/vocabulary'
 
 export type { OrderRecord, TransactionRecord } from '@/core/records'
@@ -239,8 +240,9 @@ export function actionsOf(tab: number, order: OrderRecord, ticked: number, clock
 const wholeDays = (from: string, to: string) => parse(to).startOf('day').diff(parse(from).startOf('day'), 'day')
 
 export function useOrder(
-  ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav' | 'clock'>,
+  ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav' | 'clock' | 'storage' | 'store'>,
   query: { join?: string; id?: string },
+  net: Network = network,
 ) {
   const vocab = createOrderVocabulary(ctx.api, ctx.messages)
   const state = reactive({
@@ -253,10 +255,15 @@ export function useOrder(
     selectedTransactions: [] as number[],
     currentTab: DETAILS,
     orderLogs: [] as OrderLogRecord[],
+    /** the change log of the current order has come in (an empty one shows its notice) */
+    logsLoaded: false,
     dailies: [] as StripCell[],
     originValue: '',
     /** the date of the strip cell to bring into view */
     stripTarget: '' as string | undefined,
+    /** no network: the group shown is the last one kept (read-only), from `offlineAt`, if any */
+    offline: false,
+    offlineAt: '',
   })
 
   const sums = computed(() => orderSums(state.currentOrder))
@@ -290,18 +297,58 @@ export function useOrder(
   const groups = latestReply()
   const logs = latestReply()
 
+  // the last reply of each group, shown with its time while the network is down
+  const lastReplies = new LastReplies(ctx.storage, ctx.clock)
+  const lastKey = (join: number | string) => `order:${ctx.store.state.hotel.id ?? ''}:${join}`
+
+  function showGroup(orders: OrderRecord[], id: number | string): void {
+    state.orders = orders
+    show(orders.find((o) => String(o.id) === String(id)) ?? orders[0])
+    state.loading = false
+  }
+
+  /** without network: the last reply kept for this group, read-only, with its time */
+  function showLastGroup(join: number | string, id: number | string): void {
+    state.offline = true
+    const last = lastReplies.load<OrderRecord[]>(lastKey(join))
+    if (!last || !Array.isArray(last.value) || last.value.length === 0) return
+    state.offlineAt = last.at
+    showGroup(last.value, id)
+  }
+
   /** loads the group and shows the order of that id (the first when it is not among them) */
   async function getJoinOrders(join: number | string, id: number | string): Promise<void> {
     state.selectedTransactions = []
+    if (!net.online.value) {
+      groups.drop()
+      return showLastGroup(join, id)
+    }
     const outcome = await groups.run(() => joinOrders(ctx.api, join))
-    if (!outcome.ok || !Array.isArray(outcome.value) || outcome.value.length === 0) return
-    state.orders = outcome.value
-    show(outcome.value.find((o) => String(o.id) === String(id)) ?? outcome.value[0])
-    state.loading = false
+    if (!outcome.ok) {
+      if (outcome.offline) showLastGroup(join, id)
+      return
+    }
+    if (!Array.isArray(outcome.value) || outcome.value.length === 0) return
+    lastReplies.save(lastKey(join), outcome.value)
+    state.offline = false
+    state.offlineAt = ''
+    showGroup(outcome.value, id)
+  }
+
+  /**
+   * The group shown without network is read-only: a change is refused at once with a toast, and
+   * nothing is sent now or later. True when the change may go ahead.
+   */
+  function editable(): boolean {
+    if (!state.offline && net.online.value) return true
+    ctx.messages.toast(TEXT_OFFLINE_READ_ONLY, { icon: 'none' })
+    return false
   }
 
   const refreshOrder = () => getJoinOrders(state.join, state.id)
   const refreshCurrentOrder = () => getJoinOrders(state.currentOrder.join_id, state.currentOrder.id)
+  /** network back: the group shown, fresh (the one asked for while none was shown) */
+  const reload = () => (state.currentOrder.id ? refreshCurrentOrder() : refreshOrder())
   function refreshAndTip(): Promise<void> {
     const reload = refreshCurrentOrder()
     vocab.success('提交成功')
@@ -309,8 +356,11 @@ export function useOrder(
   }
 
   async function loadLogs(): Promise<void> {
+    state.logsLoaded = false
     const outcome = await logs.run(() => orderLogs(ctx.api, [state.currentOrder.id]))
-    if (outcome.ok && Array.isArray(outcome.value)) state.orderLogs = outcome.value
+    if (!outcome.ok || !Array.isArray(outcome.value)) return
+    state.orderLogs = outcome.value
+    state.logsLoaded = true
   }
 
   function chooseTab(tab: number): void {
@@ -339,6 +389,7 @@ export function useOrder(
 
   /** sends a change; on success reloads with "提交成功" */
   async function send(call: () => Promise<unknown>): Promise<boolean> {
+    if (!editable()) return false
     const outcome = await attempt(call)
     if (!outcome.ok) return false
     await refreshAndTip()
@@ -351,6 +402,7 @@ export function useOrder(
 
   async function onChangeRoom(rooms: RoomRecord[]): Promise<void> {
     if (rooms.length === 0) return
+    if (!editable()) return
     if (rooms.length > 1) return vocab.error('只能选一间房')
     const room = rooms[0]
     const current = order()
@@ -456,16 +508,19 @@ export function useOrder(
   }
 
   async function restore(): Promise<void> {
+    if (!editable()) return
     if (!(await ctx.messages.modal({ title: '恢复预订', content: '恢复后入住时间自动更改为今天' }))) return
     await send(() => restoreBooking(ctx.api, order().id))
   }
 
   async function cancelSubmit(): Promise<void> {
+    if (!editable()) return
     if (!(await ctx.messages.modal({ title: '取消预订单', content: '' }))) return
     await send(() => cancelBookings(ctx.api, { order_ids: [order().id], reason: '', remark: '', batch: false }))
   }
 
   async function checkin(): Promise<void> {
+    if (!editable()) return
     const current = order()
     if ((current.customers ?? []).length === 0) return vocab.error('请先添加住客')
     if (!current.room_id) return vocab.error('请先选好房间')
@@ -473,6 +528,7 @@ export function useOrder(
   }
 
   async function reCheckin(): Promise<void> {
+    if (!editable()) return
     if (!(await ctx.messages.modal({ title: '重新入住', content: '确定现在办理重新入住' }))) return
     await send(() => checkInAgain(ctx.api, order().id))
   }
@@ -492,6 +548,7 @@ export function useOrder(
   }
 
   function settle(): void {
+    if (!editable()) return
     ctx.nav.open(`/pages/order/settle?join_id=${order().join_id}&order_id=${order().id}`)
   }
 
@@ -504,6 +561,8 @@ export function useOrder(
     actions,
     tickedLines,
     getJoinOrders,
+    editable,
+    reload,
     refreshOrder,
     refreshCurrentOrder,
     refreshAndTip,
