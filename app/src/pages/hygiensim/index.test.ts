@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { ref } from 'vue'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../../../server/src/testing'
+import { describe, expect, it } from 'vitest'
+import type { TestServer } from '../../../../server/src/testing'
 import type { FetchLike } from '@/core/api'
 import { fixedClock, systemClock, today } from '@/core/dates'
 import type { BoardOrderRecord, RoomRecord } from '@/core/records'
@@ -16,6 +16,7 @@ import {
   showRoomOrderInfo,
   useRoomBoard,
 } from './index'
+import { useDemoBackend } from '@/testing/backend'
 
 const type = { id: 1, name: '大床房' }
 
@@ -216,12 +217,7 @@ const tileNo = (board: RoomBoard, no: string) => tilesOf(board).find((t) => t.no
 describe('room board against the stand-in backend', () => {
   let server: TestServer
   let storage: Record<string, string>
-  beforeAll(async () => {
-    server = await startTestServer()
-    const login = await server.login()
-    storage = { token: login.token, hotel: JSON.stringify(login.hotel) }
-  })
-  afterAll(() => server.close())
+  useDemoBackend((demo) => ({ server, storage } = demo))
 
   /** the board over real HTTP, with every request's method and path recorded */
   async function shownBoard() {
@@ -397,12 +393,7 @@ describe('room board replies and failures', () => {
 describe('the board without network', () => {
   let server: TestServer
   let storage: Record<string, string>
-  beforeAll(async () => {
-    server = await startTestServer()
-    const login = await server.login()
-    storage = { token: login.token, hotel: JSON.stringify(login.hotel) }
-  })
-  afterAll(() => server.close())
+  useDemoBackend((demo) => ({ server, storage } = demo))
 
   /** a board on real HTTP with a switchable connection and clock; `sent` counts the requests that went out */
   function offlineBoard(clock: { at: Date } = { at: new Date() }) {

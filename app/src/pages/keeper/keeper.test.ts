@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../../../server/src/testing'
+import { describe, expect, it } from 'vitest'
+import type { TestServer } from '../../../../server/src/testing'
 import type { FetchLike } from '@/core/api'
 import { createTestContext, flush, httpFetch, scriptedFetch } from '@/testing/context'
 import { orderButton, orderLines, useKeeper, type WorkOrderRecord } from './keeper'
+import { useDemoBackend } from '@/testing/backend'
 
 const work = (id: number, extra: Partial<WorkOrderRecord> = {}): WorkOrderRecord => ({
   id,
@@ -146,12 +147,7 @@ describe("an order's button", () => {
 describe('housekeeping board against the stand-in backend', () => {
   let server: TestServer
   let storage: Record<string, string>
-  beforeAll(async () => {
-    server = await startTestServer()
-    const login = await server.login()
-    storage = { token: login.token, hotel: JSON.stringify(login.hotel) }
-  })
-  afterAll(() => server.close())
+  useDemoBackend((demo) => ({ server, storage } = demo))
 
   /** the board over real HTTP, with every request's method, path and body recorded */
   async function openedBoard(tab = 0) {

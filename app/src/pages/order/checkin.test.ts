@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../../../server/src/testing'
+import { describe, expect, it } from 'vitest'
+import type { TestServer } from '../../../../server/src/testing'
 import type { CustomerRecord } from '@/core/records'
 import { createTestContext, flush, scriptedFetch, type ScriptStep } from '@/testing/context'
 import { useRooms } from './components/Rooms'
 import { type BookableRoomType, createTitle, type NewOrderRoom, newGuestId, useCheckin } from './checkin'
+import { useDemoBackend } from '@/testing/backend'
 
 const NOW = new Date(2024, 4, 6, 10, 0, 0) // Monday 2024-05-06 10:00
 
@@ -293,12 +294,7 @@ describe('the price window', () => {
 describe('against the backend', () => {
   let server: TestServer
   let storage: Record<string, string>
-  beforeAll(async () => {
-    server = await startTestServer()
-    const login = await server.login()
-    storage = { token: login.token, hotel: JSON.stringify(login.hotel) }
-  })
-  afterAll(() => server?.close())
+  useDemoBackend((demo) => ({ server, storage } = demo))
 
   const count = (table: string) => (server.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number) ?? 0
 

@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../../../server/src/testing'
+import { describe, expect, it } from 'vitest'
+import type { TestServer } from '../../../../server/src/testing'
 import { createTestContext, scriptedFetch } from '@/testing/context'
 import { lineRows, parseItem, useTransaction } from './transaction'
+import { useDemoBackend } from '@/testing/backend'
 
 const item = (fields: Record<string, unknown> = {}) =>
   encodeURIComponent(
@@ -56,12 +57,7 @@ describe('the account line screen', () => {
 describe('against the stand-in backend', () => {
   let server: TestServer
   let storage: Record<string, string>
-  beforeAll(async () => {
-    server = await startTestServer()
-    const login = await server.login()
-    storage = { token: login.token, hotel: JSON.stringify(login.hotel) }
-  })
-  afterAll(() => server?.close())
+  useDemoBackend((demo) => ({ server, storage } = demo))
 
   it('declining asks again next time; a strike adds the offset line and goes back; a second strike is refused', async () => {
     const line = server.db

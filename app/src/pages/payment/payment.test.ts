@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../../../server/src/testing'
+import { describe, expect, it } from 'vitest'
+import type { TestServer } from '../../../../server/src/testing'
 import { createTestContext, scriptedFetch } from '@/testing/context'
 import { usePayment, withdrawalError } from './payment'
 import { useRecords } from './record'
+import { useDemoBackend } from '@/testing/backend'
 
 describe('the typed amount', () => {
   it.each([
@@ -34,12 +35,7 @@ describe('the typed amount', () => {
 describe('against the stand-in backend', () => {
   let server: TestServer
   let storage: Record<string, string>
-  beforeAll(async () => {
-    server = await startTestServer()
-    const login = await server.login()
-    storage = { token: login.token, hotel: JSON.stringify(login.hotel) }
-  })
-  afterAll(() => server?.close())
+  useDemoBackend((demo) => ({ server, storage } = demo))
 
   const withdrawals = () => server.db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get() as number
 

@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../../../server/src/testing'
+import { describe, expect, it } from 'vitest'
+import type { TestServer } from '../../../../server/src/testing'
 import { createTestContext, scriptedFetch } from '@/testing/context'
 import { consumptionByType, type MeterReadingRecord, usePower } from './index'
+import { useDemoBackend } from '@/testing/backend'
 
 const reading = (n: number, type = '电表'): MeterReadingRecord => ({
   id: n,
@@ -87,12 +88,7 @@ describe('entering readings', () => {
 describe('against the stand-in backend', () => {
   let server: TestServer
   let storage: Record<string, string>
-  beforeAll(async () => {
-    server = await startTestServer()
-    const login = await server.login()
-    storage = { token: login.token, hotel: JSON.stringify(login.hotel) }
-  })
-  afterAll(() => server?.close())
+  useDemoBackend((demo) => ({ server, storage } = demo))
 
   it('a new place, a reading below its last refused with the panel open, a valid one listed with its consumption', async () => {
     const { ctx, messages } = createTestContext({ baseUrl: server.url, storage, now: new Date(2024, 4, 2, 9) })

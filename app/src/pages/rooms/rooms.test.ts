@@ -1,20 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../../../server/src/testing'
+import { describe, expect, it } from 'vitest'
+import type { TestServer } from '../../../../server/src/testing'
 import { createTestContext, scriptedFetch } from '@/testing/context'
 import { useCreateRoom } from './createRoom'
 import { FLOORS } from './floors'
 import { roomCount, useRoomTypes } from './roomType'
 import { useRooms } from './rooms'
+import { useDemoBackend } from '@/testing/backend'
 
 let server: TestServer
 let storage: Record<string, string>
-beforeAll(async () => {
-  server = await startTestServer()
-  const login = await server.login()
-  storage = { token: login.token, hotel: JSON.stringify(login.hotel) }
-})
-afterAll(() => server?.close())
+useDemoBackend((demo) => ({ server, storage } = demo))
 
 const context = () => createTestContext({ baseUrl: server.url, storage })
 const roomsNamed = (...nos: string[]) =>

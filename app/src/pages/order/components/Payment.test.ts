@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../../../../server/src/testing'
+import { describe, expect, it } from 'vitest'
+import type { TestServer } from '../../../../../server/src/testing'
 import type { OrderRecord, TransactionRecord } from '@/core/records'
 import { createTestContext, scriptedFetch } from '@/testing/context'
 import { useAr } from './Ar'
 import { usePayment } from './Payment'
+import { useDemoBackend } from '@/testing/backend'
 
 const order = (fields: Partial<OrderRecord> = {}) =>
   ({ id: 7, room_no: '301', customer_type: '散客', member_id: null, travel: null, ...fields }) as OrderRecord
@@ -117,12 +118,7 @@ describe('the account entry', () => {
 describe('against the stand-in backend', () => {
   let server: TestServer
   let storage: Record<string, string>
-  beforeAll(async () => {
-    server = await startTestServer()
-    const login = await server.login()
-    storage = { token: login.token, hotel: JSON.stringify(login.hotel) }
-  })
-  afterAll(() => server?.close())
+  useDemoBackend((demo) => ({ server, storage } = demo))
 
   it('a payment and a goods sale are posted on the order', async () => {
     const target = server.db

@@ -7,6 +7,7 @@ import { useCustomerType, useMemberLookup } from './customerType'
 import { useOrderType } from './orderType'
 import { useDaily } from './Daily'
 import { listRange, roomStateAdapter } from './Rooms'
+import { useDemoBackend } from '@/testing/backend'
 
 describe('room states in the picker', () => {
   it.each([
@@ -131,12 +132,7 @@ describe('daily price editor', () => {
 describe('against the backend: customer type and order type', () => {
   let server: TestServer
   let storage: Record<string, string>
-  beforeAll(async () => {
-    server = await startTestServer()
-    const login = await server.login()
-    storage = { token: login.token, hotel: JSON.stringify(login.hotel) }
-  })
-  afterAll(() => server?.close())
+  useDemoBackend((demo) => ({ server, storage } = demo))
 
   it('the first list: four fixed entries, then each intermediary once however often it opens', async () => {
     const { ctx } = createTestContext({ baseUrl: server.url, storage })

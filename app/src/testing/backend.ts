@@ -1,0 +1,27 @@
+/**
+ * The stand-in backend for a block of model tests: started on a fresh demo database before the
+ * block's tests and closed after them, with the demo keeper logged in.
+ *
+ *   let server: TestServer
+ *   let storage: Record<string, string>
+ *   useDemoBackend((demo) => ({ server, storage } = demo))
+ *   // storage holds the keeper's "token" and "hotel", ready for createTestContext({ baseUrl: server.url, storage })
+ */
+import { afterAll, beforeAll } from 'vitest'
+import { startTestServer, type TestServer } from '../../../server/src/testing'
+
+export interface DemoBackend {
+  server: TestServer
+  /** the device store of a phone where the demo keeper is logged in */
+  storage: Record<string, string>
+}
+
+export function useDemoBackend(ready: (demo: DemoBackend) => void): void {
+  let server: TestServer | undefined
+  beforeAll(async () => {
+    server = await startTestServer()
+    const login = await server.login()
+    ready({ server, storage: { token: login.token, hotel: JSON.stringify(login.hotel) } })
+  })
+  afterAll(() => server?.close())
+}
