@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from '../../../server/src/testing'
 import { createTestContext, type ScriptStep, scriptedFetch } from '@/testing/context'
-import { type ApiClient, ApiFailure } from './api'
+import { type ApiClient, ApiFailure, isRecordReply } from './api'
 
 const BASE = 'http://api.test/'
 
@@ -102,15 +102,15 @@ describe('ApiClient.request: outcomes', () => {
       toast: { text: '房间已被占用', icon: 'error', duration: 2000 },
     },
     {
-      name: '500 with a JSON body: delivered as the result',
-      step: { status: 500, body: { code: 1, message: 'oops' } },
-      result: { code: 1, message: 'oops' },
+      name: '200 with a JSON body: delivered as the result',
+      step: { status: 200, body: { id: 3 } },
+      result: { id: 3 },
       events: ['loading', 'hideLoading'],
     },
     {
-      name: '404 with a JSON body: delivered as the result',
-      step: { status: 404, body: { message: 'none' } },
-      result: { message: 'none' },
+      name: '204 without a body: delivered as no result',
+      step: { status: 204 },
+      result: null,
       events: ['loading', 'hideLoading'],
     },
     {
@@ -141,6 +141,77 @@ describe('ApiClient.request: outcomes', () => {
     expect(await pending).toEqual({ failed: expect.objectContaining({ kind: 'transport' }) })
     expect(messages.toasts()).toEqual(['网络不给力，请稍后再试~'])
     expect(messages.loadingVisible).toBe(false)
+  })
+})
+
+describe('ApiClient.request: a reply that is no success is a failure, told once', () => {
+  const busy = '服务器繁忙，请稍后重试'
+  it.each([
+    {
+      name: '500 with the backend message',
+      step: { status: 500, body: { message: '服务器内部错误' } },
+      toast: '服务器内部错误',
+    },
+    {
+      name: '500 with a message not meant for the user',
+      step: { status: 500, body: { message: 'Internal Server Error' } },
+      toast: busy,
+    },
+    {
+      name: '502 with an HTML page',
+      step: { status: 502, body: '<html><body>Bad Gateway</body></html>' },
+      toast: busy,
+    },
+    {
+      name: '400 with the backend message',
+      step: { status: 400, body: { message: '请求参数不正确' } },
+      toast: '请求参数不正确',
+    },
+    { name: '404 with a JSON body', step: { status: 404, body: { message: 'none' } }, toast: busy },
+    { name: '503 without a body', step: { status: 503 }, toast: busy },
+    { name: '302 to a login page', step: { status: 302, body: '' }, toast: busy },
+    { name: '200 with an HTML page', step: { status: 200, body: '<!doctype html><title>portal</title>' }, toast: busy },
+    { name: '200 without a body', step: { status: 200 }, toast: busy },
+    { name: '200 cut short', step: { status: 200, body: '{"id":' }, toast: busy },
+    // a 2xx is a success only in the body the call expects, whatever message it carries
+    {
+      name: '200 with a list where a record is expected',
+      step: { status: 200, body: [{ message: '成功' }] },
+      toast: busy,
+      accepts: isRecordReply,
+    },
+    {
+      name: '200 with a bare number where a record is expected',
+      step: { status: 200, body: 0 },
+      toast: busy,
+      accepts: isRecordReply,
+    },
+  ] as Array<{ name: string; step: ScriptStep; toast: string; accepts?: (body: unknown) => boolean }>)(
+    '$name',
+    async ({ step, toast, accepts }) => {
+      const { api, messages } = setup([step])
+      const got = await outcome(
+        api.request('/api/rooms/clean', 'POST', { clean: 2, ids: [1] }, false, false, false, { accepts }),
+      )
+      expect(got).toEqual({ failed: expect.objectContaining({ kind: 'failed' }) })
+      expect((got as { failed: unknown }).failed).toBeInstanceOf(ApiFailure)
+      expect(messages.toasts()).toEqual([toast])
+      expect(messages.lastToast()?.icon).toBe('error')
+      expect(messages.loadingVisible).toBe(false)
+    },
+  )
+
+  it('keeps the status and the body of the failed reply for the caller', async () => {
+    const { api } = setup([{ status: 502, body: '<html>Bad Gateway</html>' }])
+    const got = await outcome(api.request('/api/rooms/clean', 'POST', {}))
+    expect(got).toEqual({ failed: expect.objectContaining({ status: 502, body: '<html>Bad Gateway</html>' }) })
+  })
+
+  it('a record accepted by the call is its result', async () => {
+    const { api } = setup([{ status: 200, body: {} }])
+    expect(await api.request('/api/rooms/clean', 'POST', {}, false, false, false, { accepts: isRecordReply })).toEqual(
+      {},
+    )
   })
 })
 

@@ -12,13 +12,16 @@ export const TIMEOUT_MS = 60000
 export const TEXT_RELOGIN = '请重新登陆账号'
 export const TEXT_NETWORK = '网络不给力，请稍后再试~'
 export const TEXT_ERROR = '出错啦~'
+export const TEXT_SERVER_BUSY = '服务器繁忙，请稍后重试'
 
-export type FailureKind = 'refused' | 'transport' | 'abandoned'
+export type FailureKind = 'refused' | 'failed' | 'transport' | 'abandoned'
 
 /**
- * How a call failed. "refused": the backend answered 406 (status and body kept). "transport": no
- * reply (connection, time-out). "abandoned": the login was lost (401); the user has been told
- * already and the caller should simply stop — it only exists so that guards can be released.
+ * How a call failed. "refused": the backend answered 406 (status and body kept). "failed": any
+ * other status outside 2xx, or a 2xx whose body is not the JSON the call expects (an HTML page of
+ * a proxy, a cut reply); status and body kept. "transport": no reply (connection, time-out).
+ * "abandoned": the login was lost (401); the user has been told already and the caller should
+ * simply stop — it only exists so that guards can be released.
  */
 export class ApiFailure extends Error {
   constructor(
@@ -38,6 +41,29 @@ export function isRefused(e: unknown): e is ApiFailure {
 /** the backend's own message of a refusal, or '' */
 export function refusalMessage(e: unknown): string {
   return isRefused(e) && typeof e.body?.message === 'string' ? e.body.message : ''
+}
+
+/** what a call accepts as its reply body (a 2xx with anything else is a failure) */
+export type ReplyCheck = (body: unknown) => boolean
+
+/** a JSON record (`{}` or more): what a change answers */
+export const isRecordReply: ReplyCheck = (body) => typeof body === 'object' && body !== null && !Array.isArray(body)
+
+/** a JSON list: what a change that creates several rows answers */
+export const isListReply: ReplyCheck = (body) => Array.isArray(body)
+
+/** what a change call passes: its reply must be a record */
+export const CHANGE: RequestOptions = { accepts: isRecordReply }
+
+export interface RequestOptions {
+  /** the reply body this call expects; without it any JSON body is accepted */
+  accepts?: ReplyCheck
+}
+
+/** the text a failed reply is told with: its own message when it has one for the user */
+function failureText(body: unknown): string {
+  const message = (body as { message?: unknown } | null)?.message
+  return typeof message === 'string' && /[\u4e00-\u9fff]/.test(message) ? message : TEXT_SERVER_BUSY
 }
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>
@@ -102,6 +128,7 @@ export class ApiClient {
     delayIndicator = false,
     formEncoded = false,
     quiet = false,
+    options: RequestOptions = {},
   ): Promise<T> {
     let shown = false
     if (this.delayed !== null) {
@@ -140,7 +167,8 @@ export class ApiClient {
     }
     this.clearSlot()
     if (shown && !quiet) this.messages.hideLoading()
-    const parsed: any = parseJson(reply.text)
+    const read = parseJson(reply.text)
+    const parsed: any = read === NOT_JSON ? undefined : read
     if (reply.status === 401) {
       this.messages.toast(TEXT_RELOGIN, { icon: 'error' })
       throw new ApiFailure('abandoned', 401)
@@ -149,7 +177,14 @@ export class ApiClient {
       this.messages.toast(String(parsed?.message ?? TEXT_ERROR), { icon: 'error' })
       throw new ApiFailure('refused', 406, parsed)
     }
-    return parsed as T
+    const success = reply.status >= 200 && reply.status < 300
+    const expected = reply.status === 204 || (read !== NOT_JSON && (options.accepts ? options.accepts(parsed) : true))
+    if (!success || !expected) {
+      // a 2xx with the wrong body says nothing of its own worth showing
+      this.messages.toast(success ? TEXT_SERVER_BUSY : failureText(parsed), { icon: 'error' })
+      throw new ApiFailure('failed', reply.status, read === NOT_JSON ? reply.text : parsed)
+    }
+    return (reply.status === 204 ? null : parsed) as T
   }
 
   /** multipart upload of one file in the part "image"; the reply body comes back as text */
@@ -193,12 +228,15 @@ export class ApiClient {
   }
 }
 
+/** a body that is no JSON at all (empty, or a page of text) */
+const NOT_JSON = Symbol('not JSON')
+
 function parseJson(text: string): unknown {
-  if (text === '') return null
+  if (text === '') return NOT_JSON
   try {
     return JSON.parse(text)
   } catch {
-    return text
+    return NOT_JSON
   }
 }
 

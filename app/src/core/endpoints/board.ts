@@ -1,5 +1,5 @@
 /** The room board: every room with its state and current stay, and the clean/dirty toggle. */
-import type { ApiClient } from '@/core/api'
+import { type ApiClient, CHANGE } from '@/core/api'
 import type { AggregationRecord } from '@/core/records'
 
 /** the board of the business date `date` ("YYYY-MM-DD") */
@@ -9,5 +9,5 @@ export function roomBoard(api: ApiClient, date: string): Promise<AggregationReco
 
 /** `clean` 1 marks the rooms clean, 2 dirty */
 export function setRoomsClean(api: ApiClient, clean: 1 | 2, ids: number[]): Promise<unknown> {
-  return api.request('/api/rooms/clean', 'POST', { clean, ids })
+  return api.request('/api/rooms/clean', 'POST', { clean, ids }, false, false, false, CHANGE)
 }

@@ -233,7 +233,8 @@ describe('endpoints', () => {
     const [method, pattern] = route.split(' ')
     expect(server.app.hasRoute({ method: method as 'GET', url: pattern })).toBe(true)
     const fetch = scriptedFetch([{ status: 200, body: {} }])
-    await call(createTestContext({ fetch }).ctx.api)
+    // the path is what is checked here; a call that expects another reply than `{}` may fail
+    await call(createTestContext({ fetch }).ctx.api).catch(() => undefined)
     const [sent] = fetch.requests
     const path = '/' + sent.url.slice('http://api.test/'.length).split('?')[0].replace(/^\/+/, '')
     const shape = new RegExp('^' + pattern.replace(/:[a-z_]+/g, '[^/]+') + '$')

@@ -1,5 +1,5 @@
 /** The balance the platform collected on the hotel's behalf, its withdrawals and their records. */
-import type { ApiClient } from '@/core/api'
+import { type ApiClient, CHANGE } from '@/core/api'
 import type { SizedPageReply, WithdrawalRecord } from '@/core/records'
 
 /** the amount in yuan that can be withdrawn now */
@@ -8,7 +8,7 @@ export function paymentBalance(api: ApiClient): Promise<number> {
 }
 
 export function withdraw(api: ApiClient, amount: string | number): Promise<unknown> {
-  return api.request('/api/system/payments/withdraw', 'POST', { amount })
+  return api.request('/api/system/payments/withdraw', 'POST', { amount }, false, false, false, CHANGE)
 }
 
 /** the withdrawals, newest first; `page` from 1 */

@@ -1,5 +1,5 @@
 /** Meter places and their readings. */
-import type { ApiClient } from '@/core/api'
+import { type ApiClient, CHANGE } from '@/core/api'
 import type { MeterReadingRecord, MeterRecord, SizedPageReply } from '@/core/records'
 
 export function listReadings(
@@ -24,7 +24,7 @@ export interface ReadingBody {
 }
 
 export function recordReading(api: ApiClient, body: ReadingBody): Promise<unknown> {
-  return api.request('api/powers/records', 'POST', { ...body })
+  return api.request('api/powers/records', 'POST', { ...body }, false, false, false, CHANGE)
 }
 
 export interface MeterBody {
@@ -35,5 +35,5 @@ export interface MeterBody {
 }
 
 export function declareMeter(api: ApiClient, body: MeterBody): Promise<unknown> {
-  return api.request('api/powers', 'POST', { ...body })
+  return api.request('api/powers', 'POST', { ...body }, false, false, false, CHANGE)
 }

@@ -1,5 +1,5 @@
 /** Room types and rooms of the hotel, and the rooms for sale per room type ahead. */
-import type { ApiClient } from '@/core/api'
+import { type ApiClient, CHANGE, isListReply } from '@/core/api'
 import type { AvailabilityRecord, RoomRecord, RoomTypeRecord } from '@/core/records'
 
 export function futureRoomTypes(
@@ -29,12 +29,12 @@ export interface RoomTypeFields {
 /** a new type when `id` is 0, else the type `id` */
 export function saveRoomType(api: ApiClient, id: number, fields: RoomTypeFields): Promise<RoomTypeRecord> {
   return id > 0
-    ? api.request<RoomTypeRecord>(`/api/roomTypes/${id}`, 'PUT', { ...fields })
-    : api.request<RoomTypeRecord>('/api/roomTypes', 'POST', { ...fields })
+    ? api.request<RoomTypeRecord>(`/api/roomTypes/${id}`, 'PUT', { ...fields }, false, false, false, CHANGE)
+    : api.request<RoomTypeRecord>('/api/roomTypes', 'POST', { ...fields }, false, false, false, CHANGE)
 }
 
 export function deleteRoomType(api: ApiClient, id: number): Promise<unknown> {
-  return api.request(`/api/roomTypes/${id}`, 'DELETE')
+  return api.request(`/api/roomTypes/${id}`, 'DELETE', undefined, false, false, false, CHANGE)
 }
 
 export function listRooms(api: ApiClient, roomTypeId: number): Promise<RoomRecord[]> {
@@ -42,11 +42,19 @@ export function listRooms(api: ApiClient, roomTypeId: number): Promise<RoomRecor
 }
 
 export function changeRoomsType(api: ApiClient, ids: readonly number[], roomTypeId: number): Promise<unknown> {
-  return api.request('/api/rooms/changes/roomType', 'POST', { ids: [...ids], room_type_id: roomTypeId })
+  return api.request(
+    '/api/rooms/changes/roomType',
+    'POST',
+    { ids: [...ids], room_type_id: roomTypeId },
+    false,
+    false,
+    false,
+    CHANGE,
+  )
 }
 
 export function changeRoomsFloor(api: ApiClient, ids: readonly number[], floor: number): Promise<unknown> {
-  return api.request('/api/rooms/changes/floor', 'POST', { ids: [...ids], floor })
+  return api.request('/api/rooms/changes/floor', 'POST', { ids: [...ids], floor }, false, false, false, CHANGE)
 }
 
 /** creates the rooms on one floor under the room type, all or none */
@@ -56,13 +64,21 @@ export function createRooms(
   rooms: ReadonlyArray<{ no: string }>,
   roomTypeId: number,
 ): Promise<RoomRecord[]> {
-  return api.request<RoomRecord[]>('/api/rooms/create', 'POST', {
-    floor,
-    rooms: rooms.map((r) => ({ no: r.no })),
-    room_type_id: roomTypeId,
-  })
+  return api.request<RoomRecord[]>(
+    '/api/rooms/create',
+    'POST',
+    {
+      floor,
+      rooms: rooms.map((r) => ({ no: r.no })),
+      room_type_id: roomTypeId,
+    },
+    false,
+    false,
+    false,
+    { accepts: isListReply },
+  )
 }
 
 export function deleteRoom(api: ApiClient, id: number): Promise<unknown> {
-  return api.request(`/api/rooms/${id}`, 'DELETE')
+  return api.request(`/api/rooms/${id}`, 'DELETE', undefined, false, false, false, CHANGE)
 }

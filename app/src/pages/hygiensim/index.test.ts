@@ -366,18 +366,35 @@ describe('room board replies and failures', () => {
     expect(board.floors.value[0].tiles.map((t) => [t.no, t.label])).toEqual([['101', '空脏']])
   })
 
-  it('a refused clean request leaves the panel closed, the board as it was, and says nothing more', async () => {
-    const fetch = scriptedFetch([two, { status: 406, body: { message: '房间不存在' } }])
-    const { ctx, messages } = createTestContext({ fetch })
-    const board = useRoomBoard(ctx)
-    await board.hotelAggregation()
-    board.orderInfo(board.floors.value[0].tiles[0].room)
-    await board.toggleClean()
-    expect(board.state.roomVisible).toBe(false)
-    expect(fetch.requests).toHaveLength(2)
-    expect(messages.toasts()).toEqual(['房间不存在'])
-    expect(board.floors.value[0].tiles[0].label).toBe('空净')
-  })
+  it.each([
+    { name: 'a refusal', step: { status: 406, body: { message: '房间不存在' } }, toast: '房间不存在' },
+    { name: 'a server error', step: { status: 500, body: { message: '服务器内部错误' } }, toast: '服务器内部错误' },
+    {
+      name: 'a gateway page',
+      step: { status: 502, body: '<html><h1>502 Bad Gateway</h1></html>' },
+      toast: '服务器繁忙，请稍后重试',
+    },
+    { name: 'a bad request', step: { status: 400, body: { message: '请求参数不正确' } }, toast: '请求参数不正确' },
+    {
+      name: 'a 200 that is no JSON',
+      step: { status: 200, body: '<html>login</html>' },
+      toast: '服务器繁忙，请稍后重试',
+    },
+  ])(
+    'a clean request answered with $name leaves the panel closed, the board as it was, and never says "提交成功"',
+    async ({ step, toast }) => {
+      const fetch = scriptedFetch([two, step])
+      const { ctx, messages } = createTestContext({ fetch })
+      const board = useRoomBoard(ctx)
+      await board.hotelAggregation()
+      board.orderInfo(board.floors.value[0].tiles[0].room)
+      await board.toggleClean()
+      expect(board.state.roomVisible).toBe(false)
+      expect(fetch.requests).toHaveLength(2)
+      expect(messages.toasts()).toEqual([toast])
+      expect(board.floors.value[0].tiles[0].label).toBe('空净')
+    },
+  )
 
   it('"订单详情" closes the panel and opens the order screen of the room\'s order', async () => {
     const { ctx, nav } = createTestContext({ fetch: scriptedFetch([]) })
