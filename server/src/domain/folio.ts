@@ -24,10 +24,25 @@ export const TEXT_PLATFORM_REFUND = '岚栖付无法退款'
 export const TEXT_NO_BILL = '账单不存在'
 export const TEXT_BILL_CANCELLED = '账单已撤销'
 
+export const TEXT_ORDER_CLOSED = '只能入账到现住、预订或挂账的订单'
+export const TEXT_ZERO_AMOUNT = '金额不能为空或0'
+
 /** the pay ways a collection may be made by, as stored */
 export const PAY_WAYS = ['现金', '支付宝', '微信', '转AR账', '银行卡', '其他', '岚栖付'] as const
 /** the stages an order can take lines over in */
 export const RECEIVING_STAGES = ['现住', '预订']
+
+/**
+ * true when the order can still take lines: it is in house or booked, or departed with its
+ * accounts left open ("挂账"). A departed, settled order or a cancelled one cannot: a line there
+ * would be settled by nothing and shown nowhere.
+ */
+export function takesLines(order: { stage: string; hang: number }): boolean {
+  return RECEIVING_STAGES.includes(order.stage) || order.hang === 1
+}
+
+/** the kinds of line that move money by their amount, so that an amount of 0 is a mistake: payments and goods sales */
+export const NONZERO_TYPES = [PAYMENT, 8]
 
 export interface FolioLine {
   id: number

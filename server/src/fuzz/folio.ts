@@ -3,11 +3,13 @@
  * goods, striking, transferring, partial settlement, bill cancel, the settling check-out of a stay
  * group and the check-out that leaves the accounts open, many of them invalid (lines of another
  * order or hotel, struck, moved or settled lines, lines left out or posted since, wrong amounts,
- * unknown pay ways, "转AR账" without account, cancelled bills, orders of another group or stage)
- * — are sent to the routes of a fresh in-memory database and
+ * unknown pay ways, "转AR账" without account, cancelled bills, orders of another group or stage,
+ * lines for a departed order that is not hung, payments and sales of 0) — are sent to the routes of a fresh in-memory database and
  * played on a small pure model. After every step:
  *   - the reply is 200 when the model takes the step, else 406 with a message, and then no row of
  *     the folio's tables has changed;
+ *   - a line lands only on an order in house, booked or hung; a hung order whose last open line
+ *     was settled or moved away is no longer hung;
  *   - every line of the hotel is as the model says (order, amount, kind, flags, bill), and so is
  *     each order's balance as the room board sums it, and the hotel's balance; so are the orders'
  *     stages and their hung flags;
@@ -48,7 +50,10 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       kind: fc.constant('post' as const),
       order: fc.nat(9),
       line: fc.constantFrom('payment' as const, 'fee' as const, 'goods' as const),
-      fen: fc.integer({ min: -5000, max: 100_000 }),
+      fen: fc.oneof(
+        { weight: 1, arbitrary: fc.constant(0) },
+        { weight: 5, arbitrary: fc.integer({ min: -5000, max: 100_000 }) },
+      ),
       platform: fc.boolean(),
     }),
   },
@@ -159,6 +164,13 @@ async function world(): Promise<World> {
 }
 
 const isValid = (line: MLine) => line.cancel === 0 && line.strike === 0 && line.transfer === 0
+/** an order that can still be settled takes lines: in house, booked or hung */
+const takesLines = (order: World['orders'][number]) => ['现住', '预订'].includes(order.stage) || order.hang === 1
+/** a hung order with no open line left is no longer hung */
+const unhangSettled = (m: Model, order: World['orders'][number]) => {
+  if (order.hang === 1 && !m.lines.some((l) => l.order_id === order.id && l.cancel === 0 && l.settle_id === null))
+    order.hang = 0
+}
 const owes = (lines: MLine[]) =>
   lines.reduce((sum, line) => (line.cancel ? sum : sum + (line.type === 1 ? -line.amount : line.amount)), 0)
 const yuan = (fen: number) => (fen / 100).toFixed(2)
@@ -230,7 +242,10 @@ function plan(m: Model, s: Step): { method: 'POST' | 'PUT'; url: string; body?: 
         method: 'POST',
         url: '/api/v2/orders/transactions',
         body,
-        expected: order.own ? { accept: true, logs: [order.id], apply: () => m.add(line) } : refused,
+        expected:
+          order.own && takesLines(order) && !(s.fen === 0 && type !== 2)
+            ? { accept: true, logs: [order.id], apply: () => m.add(line) }
+            : refused,
       }
     }
     case 'strike': {
@@ -238,7 +253,9 @@ function plan(m: Model, s: Step): { method: 'POST' | 'PUT'; url: string; body?: 
       const line = m.own(id)
       const orderId = s.ownOrder && line ? line.order_id : orders[s.order % orders.length]!.id
       const body = { order_id: orderId, id, remark: '' }
-      const ok = line && line.order_id === orderId && line.settle_id === null && isValid(line)
+      const owner = orders.find((o) => o.id === line?.order_id)
+      const ok =
+        line && line.order_id === orderId && line.settle_id === null && isValid(line) && owner && takesLines(owner)
       return {
         method: 'PUT',
         url: '/api/v2/orders/transactions/strike',
@@ -286,6 +303,7 @@ function plan(m: Model, s: Step): { method: 'POST' | 'PUT'; url: string; body?: 
                   line.transfer = 1
                   m.add({ ...line, order_id: to.id, cancel: 0, transfer: 0 })
                 }
+                unhangSettled(m, from)
               },
             }
           : refused,
@@ -335,6 +353,7 @@ function plan(m: Model, s: Step): { method: 'POST' | 'PUT'; url: string; body?: 
                 for (const line of lines as MLine[]) line.settle_id = bill
                 if (amount !== 0)
                   m.add({ order_id: order.id, amount, type: 1, cancel: 0, strike: 0, transfer: 0, settle_id: bill })
+                unhangSettled(m, order)
               },
             }
           : refused,

@@ -81,6 +81,11 @@ describe('the folio of an order', () => {
     { name: "another order's line", body: () => ({ order_id: b, id: line(a, 100) }), message: '账务不存在' },
     { name: "another hotel's line", body: () => ({ order_id: a, id: otherHotelLine }), message: '账务不存在' },
     { name: 'a line id of 2^63', body: () => ({ order_id: a, id: 2 ** 63 }), message: '请求参数不正确' },
+    {
+      name: 'an open line of a departed order that is not hung (its offset would be settled by nothing)',
+      body: () => ({ order_id: gone, id: line(gone, 100) }),
+      message: '只能入账到现住、预订或挂账的订单',
+    },
   ])('refuses to strike $name and changes nothing', async ({ body, message }) => {
     const sent = body()
     const before = snapshot()
@@ -264,6 +269,8 @@ describe('the folio of an order', () => {
     { name: 'a refund by "岚栖付"', more: { pay_type: '岚栖付', amount: -1, refund: true }, message: '岚栖付无法退款' },
     { name: 'an unknown pay way', more: { pay_type: 'constructor' }, message: '支付方式不正确' },
     { name: "another order's line", more: { foreign: true }, message: '账务不存在' },
+    { name: 'an empty amount', more: { amount: '' }, message: '请求参数不正确' },
+    { name: 'an amount of 0 for lines that leave 1 元 owing', more: { amount: 0 }, message: '结账金额有误，请刷新' },
   ])('refuses a partial settlement with $name and changes nothing', async ({ more, message }) => {
     const { refund, foreign, ar_id, ...fields } = more as Record<string, any>
     const ids = refund ? [line(a, 100, 8), line(a, 200)] : [line(a, 300, 8), line(a, 200)]
@@ -273,6 +280,38 @@ describe('the folio of an order', () => {
     const reply = await settle(a, ids, 1, { ...fields, ...(ar_id ? { ar_id: disabled } : {}) })
     expect(reply).toEqual({ status: 406, body: { message } })
     expect(snapshot()).toEqual(before)
+  })
+
+  describe('a hung order', () => {
+    const hung = () => t.db.prepare('SELECT hang FROM orders WHERE id = ?').pluck().get(gone)
+    it.each([
+      { name: 'some of its open lines are settled', settled: 'fee', hang: 1 },
+      { name: 'its last open lines are settled', settled: 'all', hang: 0 },
+      { name: 'its last open lines are moved to an order in house', settled: 'moved', hang: 0 },
+    ])('is no longer hung once no open line is left: $name', async ({ settled, hang }) => {
+      t.db.prepare('UPDATE orders SET hang = 1 WHERE id = ?').run(gone)
+      const fee = line(gone, 30000, 2, '加收全天房费')
+      const paid = line(gone, 20000)
+      const reply =
+        settled === 'moved'
+          ? await call('POST', `/api/v2/orders/transfers/${gone}`, {
+              order_id: a,
+              transactions: [{ id: fee }, { id: paid }],
+            })
+          : await settle(gone, settled === 'fee' ? [fee] : [fee, paid], settled === 'fee' ? 300 : 100)
+      expect(reply.status).toBe(200)
+      expect(hung()).toBe(hang)
+    })
+
+    it('takes lines until it is settled, then refuses them', async () => {
+      t.db.prepare('UPDATE orders SET hang = 1 WHERE id = ?').run(gone)
+      const post = () =>
+        call('POST', '/api/v2/orders/transactions', { order_id: gone, name: '现金', amount: 50, type: 1 })
+      const posted = await post()
+      expect(posted.status).toBe(200)
+      expect((await settle(gone, [posted.body.id], -50)).status).toBe(200)
+      expect(await post()).toEqual({ status: 406, body: { message: '只能入账到现住、预订或挂账的订单' } })
+    })
   })
 
   it('refuses to post a "转AR账" payment, which names no account', async () => {

@@ -37,6 +37,8 @@ describe('agreement accounts and the member lookup', () => {
   it.each([
     [{ enable: 1 }, ['intermediary', 'unit', 'agency']],
     [{ enable: 1, type: '单位' }, ['unit']],
+    [{ enable: 1, type: '' }, ['intermediary', 'unit', 'agency']],
+    [{ type: '' }, ['intermediary', 'unit', 'agency', 'disabled']],
     [{}, ['intermediary', 'unit', 'agency', 'disabled']],
   ])("lists the hotel's accounts by %j", async (filters, expected) => {
     const reply = await post('/api/travels/index', { filters })

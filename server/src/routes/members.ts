@@ -7,7 +7,10 @@ export const TravelsBody = Type.Object({
   filters: Type.Optional(
     Type.Object({
       enable: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
-      type: Type.Optional(Type.Union([Type.Literal('中介'), Type.Literal('单位'), Type.Literal('旅行社')])),
+      // "" (the picker of a walk-in's or member's order) is every type
+      type: Type.Optional(
+        Type.Union([Type.Literal(''), Type.Literal('中介'), Type.Literal('单位'), Type.Literal('旅行社')]),
+      ),
     }),
   ),
 })

@@ -351,6 +351,61 @@ describe('order changes: main paths', () => {
     expect(logs(booked)).toEqual([{ title: '取消预订', origin_value: '预订', new_value: '取消', creator_id: t.keeper }])
   })
 
+  describe('a booking holding money', () => {
+    const line = (order: number, amount: number, type = 1, more = '') => {
+      const id = t.make.line(w.hotel, { order, amount, type, name: type === 1 ? '现金' : '客房消费' })
+      if (more) t.db.prepare(`UPDATE transactions SET ${more} WHERE id = ?`).run(id)
+      return id
+    }
+    it.each([
+      {
+        name: 'a deposit taken',
+        lines: (o: number) => [line(o, 71600)],
+        message: '102尚有未结账务（已收716.00元），请先结账或退款后再取消',
+      },
+      {
+        name: 'a charge not paid',
+        lines: (o: number) => [line(o, 5000, 8)],
+        message: '102尚有未结账务（未付50.00元），请先结账或退款后再取消',
+      },
+    ])('is not cancelled with $name, alone or with its group', async ({ lines, message }) => {
+      const { booked, bookedRoom } = w.orders
+      t.db.prepare('UPDATE orders SET join_id = ? WHERE id = ?').run(booked, bookedRoom)
+      lines(bookedRoom)
+      const before = dump()
+      for (const body of [
+        { order_ids: [bookedRoom], reason: '', remark: '', batch: false },
+        { order_ids: [booked], reason: '', remark: '', batch: true },
+      ])
+        expect(await call('PUT', '/api/v2/orders/booking/batch/cancel', body)).toEqual({
+          status: 406,
+          body: { message },
+        })
+      expect(dump()).toEqual(before)
+    })
+
+    const refund = (order: number, id: number) =>
+      call('POST', '/api/v2/orders/join/settles', {
+        action: '部分结账',
+        order_id: order,
+        transaction_ids: [id],
+        pay_type: '现金',
+        amount: -716,
+      })
+    it.each([
+      { name: 'a deposit refunded by a settlement', more: '' },
+      { name: 'a deposit struck', more: 'strike = 1' },
+      { name: 'a deposit moved to another order', more: 'cancel = 1, transfer = 1' },
+    ])('is cancelled once nothing is open: $name', async ({ more }) => {
+      const { bookedRoom } = w.orders
+      const deposit = line(bookedRoom, 71600, 1, more)
+      if (!more) expect((await refund(bookedRoom, deposit)).status).toBe(200)
+      const body = { order_ids: [bookedRoom], reason: '', remark: '', batch: false }
+      expect((await call('PUT', '/api/v2/orders/booking/batch/cancel', body)).status).toBe(200)
+      expect(row(bookedRoom).stage).toBe('取消')
+    })
+  })
+
   it('checks a booking in now into its free room', async () => {
     const { bookedRoom } = w.orders
     expect(await call('PUT', `/api/v2/orders/checkin/${bookedRoom}`)).toEqual({ status: 200, body: {} })

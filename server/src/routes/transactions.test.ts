@@ -12,6 +12,7 @@ describe('account lines', () => {
   let order: { id: number; room_no: string }
   let otherHotelOrder: number
   let otherHotelLine: number
+  const orders: Record<'departed' | 'cancelled' | 'hung' | 'booked', number> = {} as never
   beforeAll(async () => {
     t = await fixtureApp({ now: () => NOW })
     hotel = t.make.hotel()
@@ -21,6 +22,11 @@ describe('account lines', () => {
     const other = t.make.hotel()
     otherHotelOrder = t.make.stay(other, { checkin: '2026-03-12' })
     otherHotelLine = t.make.line(other, { order: otherHotelOrder, amount: 100 })
+    orders.departed = t.make.stay(hotel, { checkin: '2026-03-10', checkout: '2026-03-12', stage: '离店' })
+    orders.cancelled = t.make.stay(hotel, { checkin: '2026-03-14', checkout: '2026-03-15', stage: '取消' })
+    orders.booked = t.make.stay(hotel, { checkin: '2026-03-14', checkout: '2026-03-15', stage: '预订' })
+    orders.hung = t.make.stay(hotel, { checkin: '2026-03-10', checkout: '2026-03-12', stage: '离店' })
+    t.db.prepare('UPDATE orders SET hang = 1 WHERE id = ?').run(orders.hung)
   })
   afterAll(() => t.close())
 
@@ -116,11 +122,34 @@ describe('account lines', () => {
     ['an amount over ten million yuan', () => stored({ amount: 10_000_000.01 }), '请求参数不正确'],
     ['an original line of another hotel', () => stored({ original_id: otherHotelLine }), '原账目不存在'],
     ['an original line that does not exist', () => stored({ original_id: 99999999 }), '原账目不存在'],
+    [
+      'a departed order that is settled',
+      () => stored({ order_id: orders.departed }),
+      '只能入账到现住、预订或挂账的订单',
+    ],
+    ['a cancelled booking', () => stored({ order_id: orders.cancelled }), '只能入账到现住、预订或挂账的订单'],
+    ['a payment of 0 (an empty amount as the form sends it)', () => stored({ amount: 0 }), '金额不能为空或0'],
+    ['a payment of "0.00"', () => stored({ amount: '0.00' }), '金额不能为空或0'],
+    ['a payment of 0.004 (no whole fen)', () => stored({ amount: 0.004 }), '金额不能为空或0'],
+    ['an empty amount', () => stored({ amount: '' }), '请求参数不正确'],
+    [
+      'a goods sale of 0',
+      () => stored({ name: '客房消费', description: '薯片', type: 8, quantity: 1, amount: 0 }),
+      '金额不能为空或0',
+    ],
   ])('refuses a line for %s and writes nothing', async (_, body, message) => {
     const before = lineCount()
     const reply = await post('/api/v2/orders/transactions', body())
     expect([reply.status, (await json(reply)).message]).toEqual([406, message])
     expect(lineCount()).toBe(before)
+  })
+
+  it.each([
+    ['a booking', 'booked'],
+    ['a departed order whose accounts were left open', 'hung'],
+  ] as const)('takes a line for %s', async (_, which) => {
+    const reply = await post('/api/v2/orders/transactions', stored({ order_id: orders[which] }))
+    expect([reply.status, (await json(reply)).order_id]).toEqual([200, orders[which]])
   })
 
   const fee = (amount: unknown, orderId = order.id) => ({
@@ -145,6 +174,11 @@ describe('account lines', () => {
   it.each([
     ['one line of another hotel', () => ({ transactions: [fee(144), fee(10, otherHotelOrder)] }), '订单不存在'],
     ['one invalid line', () => ({ transactions: [fee(144), fee('x')] }), '请求参数不正确'],
+    [
+      'one line for a departed order',
+      () => ({ transactions: [fee(144), fee(10, orders.departed)] }),
+      '只能入账到现住、预订或挂账的订单',
+    ],
     ['no lines', () => ({ transactions: [] }), '请求参数不正确'],
     ['lines that are no list', () => ({ transactions: fee(1) }), '请求参数不正确'],
   ])('writes nothing of a batch with %s', async (_, body, message) => {

@@ -21,8 +21,10 @@ import {
   TEXT_LINE_INVALID,
   TEXT_NO_BILL,
   TEXT_NO_LINE,
+  TEXT_ORDER_CLOSED,
   TEXT_RECEIVER_STAGE,
   TEXT_SAME_ORDER,
+  takesLines,
 } from '../domain/folio'
 import { AR_PAYMENT, PAYMENT } from '../domain/transactions'
 import { refuse } from '../errors'
@@ -114,6 +116,7 @@ export function strikeLine(
     const refusal = strikeRefusal(line)
     if (refusal) refuse(refusal)
     const order = orderOf(scope, line.order_id)
+    if (!takesLines(order)) refuse(TEXT_ORDER_CLOSED)
     if (!folio.markStruck(scope, line.id)) refuse(TEXT_LINE_INVALID)
     const [offset] = recordLines(scope, [lineLike(line, order, { amount: -line.amount, business_date: day }, actor)])
     folio.linkOffset(scope, offset!, line.id)
@@ -126,7 +129,7 @@ export function strikeLine(
 /**
  * moves open, valid lines of one order to another order of the hotel in house or booked: each is
  * cancelled and marked transferred where it was, and copied onto the receiver (same amount, kind
- * and business day); answers the copies
+ * and business day); a hung order left with no open line is no longer hung; answers the copies
  */
 export function transferLines(
   scope: HotelScope,
@@ -154,6 +157,7 @@ export function transferLines(
       folio.linkCopy(scope, copy!, line.id)
       return copy!
     })
+    folio.unhangSettled(scope, [from.id])
     const what = moved.map(lineText).join('；')
     log(scope, actor, from, '转出账务', what, `转至${roomOf(to)}`)
     log(scope, actor, to, '转入账务', `来自${roomOf(from)}`, what)
@@ -175,7 +179,8 @@ export interface PartialSettlement {
 /**
  * settles chosen open, valid lines of an order: the amount must be what they leave owing
  * (consumption minus payment, negative for a refund); a bill is written, a collection line of the
- * amount (when not zero) is posted by the pay way, and the lines with it are closed by the bill
+ * amount (when not zero) is posted by the pay way, and the lines with it are closed by the bill;
+ * a hung order left with no open line is no longer hung
  */
 export function settlePart(scope: HotelScope, actor: Actor, request: PartialSettlement): SettleBillRecord {
   const day = businessDay(scope, actor.now)
@@ -202,6 +207,8 @@ export function settlePart(scope: HotelScope, actor: Actor, request: PartialSett
       day,
       lines: ids,
     })
+    // a hung order whose last open lines this settled has nothing left to settle later
+    folio.unhangSettled(scope, [order.id])
     const what = (found as LineRow[]).map(lineText).join('；')
     log(scope, actor, order, PARTIAL_SETTLEMENT, what, `结账单${bill} ${request.pay_type} ${yuanText(amount)}`)
     return bill

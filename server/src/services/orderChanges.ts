@@ -13,8 +13,10 @@ import { addDays, daysBetween, formatDate, formatDateTime } from '../dates'
 import { type HotelScope, roomTypes } from '../db/repos/availability'
 import { member, travel } from '../db/repos/members'
 import * as changes from '../db/repos/orderChanges'
+import { openLines } from '../db/repos/settlement'
 import type { ChangeOrder, EditableField, PriceRow } from '../db/repos/orderChanges'
 import { insertGuest, insertLog, NO_ROOM, roomsByIds } from '../db/repos/orders'
+import { balance, isValidLine } from '../domain/folio'
 import { heldNights, isHourType, STAGE_BOOKED, STAGE_IN_HOUSE, stayNights } from '../domain/occupancy'
 import { type Operation, stageRefusal } from '../domain/stages'
 import { refuse } from '../errors'
@@ -382,7 +384,19 @@ export function restoreBooking(scope: HotelScope, who: Who, orderId: number) {
   })
 }
 
-/** cancels the listed bookings (with `batch`, every booking of their groups); all must be bookings, or none is cancelled */
+/**
+ * why a booking that holds money (open lines: a deposit taken, a charge posted) is not cancelled:
+ * its lines would be settled by nothing and listed nowhere; the text names the room and the amount
+ */
+export function openMoneyText(room: string, due: number): string {
+  const amount = due < 0 ? `已收${(-due / 100).toFixed(2)}元` : `未付${(due / 100).toFixed(2)}元`
+  return `${room}尚有未结账务（${amount}），请先结账或退款后再取消`
+}
+
+/**
+ * cancels the listed bookings (with `batch`, every booking of their groups); all must be bookings
+ * holding no open money, or none is cancelled
+ */
 export function cancelBookings(
   scope: HotelScope,
   who: Who,
@@ -397,7 +411,12 @@ export function cancelBookings(
         )
       : listed.map((o) => o.id)
     const why = [req.reason, req.remark].filter((t) => t?.trim()).join('；')
-    for (const order of changes.changeOrders(scope, ids)) {
+    const cancelling = changes.changeOrders(scope, ids)
+    for (const order of cancelling) {
+      const open = openLines(scope, [order.id]).filter(isValidLine)
+      if (open.length) refuse(openMoneyText(order.room_no ?? NO_ROOM, balance(open)))
+    }
+    for (const order of cancelling) {
       changes.setOrderStay(scope, order.id, { ...order, stage: '取消' })
       log(scope, who, order, '取消预订', STAGE_BOOKED, why ? `取消（${why}）` : '取消')
     }

@@ -4,13 +4,15 @@
  * Every line, posted or seeded, is written by `recordLines`, which also records a "岚栖付" payment
  * as collected by the platform, available from the next working day (domain/transactions.ts).
  * Lines are checked all first and written in one transaction: a batch with one bad line writes
- * nothing.
+ * nothing. A line goes only to an order that can still be settled (in house, booked or hung),
+ * and a payment or goods sale has an amount.
  */
 import { formatDateTime } from '../dates'
 import * as folio from '../db/repos/folio'
 import type { HotelScope } from '../db/repos/scope'
 import * as transactions from '../db/repos/transactions'
 import type { LineInsert } from '../db/repos/transactions'
+import { NONZERO_TYPES, TEXT_ORDER_CLOSED, TEXT_ZERO_AMOUNT, takesLines } from '../domain/folio'
 import { AR_PAYMENT, availableDate, isPlatformPayment, PAYMENT } from '../domain/transactions'
 import { refuse } from '../errors'
 import { toFen, toYuan } from '../money'
@@ -83,8 +85,12 @@ export function postLines(scope: HotelScope, userId: number, lines: NewLine[], n
   const createdAt = formatDateTime(now)
   const ids = scope.db.transaction(() => {
     const rows = lines.map((line): RecordedLine => {
-      const owner = transactions.orderRoom(scope, line.order_id)
+      const owner = folio.order(scope, line.order_id)
       if (!owner) refuse(TEXT_NO_ORDER)
+      // read inside the transaction that writes: a check-out or cancel that came first is seen
+      if (!takesLines(owner)) refuse(TEXT_ORDER_CLOSED)
+      const amount = toFen(line.amount)
+      if (amount === 0 && NONZERO_TYPES.includes(line.type)) refuse(TEXT_ZERO_AMOUNT)
       if (line.type === PAYMENT && line.name === AR_PAYMENT) refuse(TEXT_NO_AR_ACCOUNT)
       const originalId = line.original_id ?? 0
       if (originalId !== 0 && !transactions.lineExists(scope, originalId)) refuse(TEXT_NO_ORIGINAL)
@@ -93,7 +99,7 @@ export function postLines(scope: HotelScope, userId: number, lines: NewLine[], n
         order_id: owner.id,
         room_no: owner.room_no ?? NO_ROOM,
         name: line.name,
-        amount: toFen(line.amount),
+        amount,
         description,
         type: line.type,
         quantity: line.quantity ?? 1,

@@ -202,6 +202,16 @@ export function hangDepartedWithOpenLines({ db, hotelId }: HotelScope, orderIds:
   ).run(hotelId, idList(orderIds))
 }
 
+/** the hung ones of the orders that have no open line left are no longer hung */
+export function unhangSettled({ db, hotelId }: HotelScope, orderIds: number[]): void {
+  sql(
+    db,
+    `UPDATE orders SET hang = 0
+     WHERE hotel_id = ? AND hang = 1 AND id IN (SELECT value FROM json_each(?))
+       AND NOT EXISTS (SELECT 1 FROM transactions t WHERE t.order_id = orders.id AND t.cancel = 0 AND t.settle_id IS NULL)`,
+  ).run(hotelId, idList(orderIds))
+}
+
 /** the enabled agreement account of that id, if any */
 export function enabledTravel({ db, hotelId }: HotelScope, id: number): { id: number; name: string } | undefined {
   return sql(db, 'SELECT id, name FROM travels WHERE id = ? AND hotel_id = ? AND enable = 1').get(id, hotelId) as

@@ -18,8 +18,8 @@ export function travels({ db, hotelId }: HotelScope, filters: { enable?: number;
     hotelId,
     filters.enable ?? null,
     filters.enable ?? null,
-    filters.type ?? null,
-    filters.type ?? null,
+    filters.type || null,
+    filters.type || null,
   ) as TravelRow[]
 }
 

@@ -44,17 +44,6 @@ export function insertSystemPayment(
   ).run({ ...payment, hotel_id: hotelId })
 }
 
-/** the hotel's order with the number of its room (null while it has none) */
-export function orderRoom(
-  { db, hotelId }: HotelScope,
-  orderId: number,
-): { id: number; room_no: string | null } | undefined {
-  return sql(
-    db,
-    'SELECT o.id, r.no AS room_no FROM orders o LEFT JOIN rooms r ON r.id = o.room_id WHERE o.id = ? AND o.hotel_id = ?',
-  ).get(orderId, hotelId) as { id: number; room_no: string | null } | undefined
-}
-
 /** the hotel's goods item of that name (the first one), if any */
 export function goodByName({ db, hotelId }: HotelScope, name: string): number | undefined {
   return pluck(db, 'SELECT id FROM goods WHERE hotel_id = ? AND name = ? ORDER BY id').get(hotelId, name) as
