@@ -96,6 +96,8 @@ export interface RoomTypeRecord extends Extra {
   name: string
   price: number
   weekend_price: number
+  /** in the occupancy listing: the rooms of the type still sellable over every night of the range */
+  available?: number
   rooms?: RoomRecord[]
 }
 
@@ -307,6 +309,8 @@ export interface RoomChoiceTypeRecord extends Extra {
   price: number | string
   weekend_price: number | string
   rooms: Array<{ id: number; no: string } & Extra>
+  /** its vacant rooms are all held by bookings without a room: none can be sold */
+  full?: boolean
 }
 
 /** a guest's own registration, made on the guest's phone, waiting at the desk */

@@ -99,6 +99,22 @@ describe('availability over a stay', () => {
     expect(await counts(`${TODAY} 12:00:00`, day(1))).toEqual([3, 0])
   })
 
+  it("gives each type of the room listing the bookable count, so a vacant room of a full type can't look sellable", async () => {
+    const typeCounts = async (start_date: string, end_date: string) =>
+      (await post('/api/v2/hotels/rooms/occupies', { start_date, end_date })).body.map(
+        (r: { name: string; available: number }) => [r.name, r.available],
+      )
+    // the 2nd night: 202 is vacant, yet the two twin bookings without a room take the type's one room
+    expect((await listing(day(1), day(1))).get('202')).toMatchObject({ arranges: [], dailies: [], order: null })
+    expect(await typeCounts(day(1), day(1))).toEqual([
+      ['大床房', 4],
+      ['双床房', 0],
+    ])
+    expect(await typeCounts(TODAY, day(1))).toEqual(
+      (await counts(`${TODAY} 12:00:00`, day(1))).map((n, i) => [i ? '双床房' : '大床房', n]),
+    )
+  })
+
   it('answers an hour booking asking with the day before its date for its date alone, priced by its type', async () => {
     const asked = await post('/api/hotels/v2/reserve', { start_date: `${TODAY} 00:00:00`, end_date: day(-1) })
     expect(asked.body).toEqual((await post('/api/hotels/v2/reserve', { start_date: TODAY, end_date: TODAY })).body)

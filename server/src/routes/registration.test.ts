@@ -291,6 +291,23 @@ describe('the desk', () => {
     expect((await range('2024-05-12'))[0].rooms).toEqual([{ id: free, no: '101' }])
   })
 
+  it('lists a type whose vacant rooms its bookings without a room fill as full, without rooms', async () => {
+    const t = await registration()
+    const hotel = t.hotel()
+    const big = t.stays.roomType(hotel, { name: '高级大床房', price: 28800 })
+    t.stays.room(hotel, big, '301')
+    t.stays.room(hotel, big, '302')
+    const unassigned = { room: null, roomType: big, stage: '预订', checkout: '2024-05-11 14:00:00' }
+    const range = async () =>
+      (await t.call('POST', '/api/hotels/aggregation/range', { start_date: TODAY, end_date: '2024-05-11' }, hotel)).body
+    t.stays.order(hotel, { ...unassigned, checkin: `${TODAY} 15:00:00` })
+    expect((await range())[0].rooms.map((r: { no: string }) => r.no)).toEqual(['301', '302'])
+    t.stays.order(hotel, { ...unassigned, checkin: `${TODAY} 16:00:00` })
+    expect(await range()).toEqual([
+      { id: big, name: '高级大床房', price: 288, weekend_price: 338, rooms: [], full: true },
+    ])
+  })
+
   /** a stay of `nights` in the room, the fee spread as the screen spreads it */
   const order = (room: number, roomType: number, customers: object[], fee = 500, nights = 3, extra = {}) => ({
     id: 0,
@@ -385,6 +402,31 @@ describe('the desk', () => {
     expect(t.db.prepare('SELECT guardian_message FROM customers WHERE register_id IS NOT NULL').pluck().get()).toBe(
       '无法联系',
     )
+  })
+
+  it('takes a registration over once: a second post of it, from another phone into another room, writes nothing', async () => {
+    const t = await registration()
+    const hotel = t.hotel()
+    t.stays.channel(hotel)
+    const big = t.stays.roomType(hotel)
+    const first = t.stays.room(hotel, big, '305')
+    const second = t.stays.room(hotel, big, '306')
+    await t.submit(hotel, adult)
+    // both phones opened the list before either posted
+    const [taken] = (await t.call('GET', '/api/checkin/registers/index', undefined, hotel)).body
+    const guests = [{ ...taken, id_photo: '', id_type: '身份证' }]
+    const rows = () => t.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()
+    const posts = await Promise.all(
+      [first, second].map((room) => t.call('POST', '/api/orders', order(room, big, guests), hotel)),
+    )
+    expect(posts.map((p) => p.status)).toEqual([200, 406])
+    expect(posts[1].body).toEqual({ message: '陈思雨的登记已办理入住，请刷新登记列表' })
+    expect(rows()).toBe(1)
+    expect(t.db.prepare('SELECT name, room_id FROM customers').all()).toEqual([{ name: '陈思雨', room_id: first }])
+    expect(t.registers()).toMatchObject([{ name: '陈思雨', order_id: posts[0].body[0].id }])
+    // the same guest typed by hand (no registration named) is still a guest like any other
+    const { id: _registration, ...typed } = guests[0]
+    expect((await t.call('POST', '/api/orders', order(second, big, [typed]), hotel)).status).toBe(200)
   })
 
   const guest = { name: '陈思雨', phone: '13600000202', id_no: ADULT, sex: '女', id_photo: '' }

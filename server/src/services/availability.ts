@@ -50,7 +50,11 @@ export function roomTypeRecord(t: RoomTypeRow) {
   return { id: t.id, name: t.name, price: toYuan(t.price), weekend_price: toYuan(t.weekend_price) }
 }
 
-/** the room picker's listing: room types in order, each with its rooms in board order */
+/**
+ * the room picker's listing: room types in order, each with its free count over the nights (as the
+ * bookable types count it, so that a vacant room of a type full of bookings without a room shows
+ * as not sellable) and its rooms in board order
+ */
 export function roomsOccupancy(scope: HotelScope, start: string, lastNight: string, now: Date) {
   const nights = askedNights(start, lastNight)
   const first = nights[0]
@@ -61,7 +65,11 @@ export function roomsOccupancy(scope: HotelScope, start: string, lastNight: stri
   const orders = holdingOrdersBetween(scope, first, last)
   const occupancy = new Occupancy({ rooms: allRooms, closes, orders, today })
   const orderById = new Map<number, HoldingOrder>(orders.map((o) => [o.id, o]))
-  const types = roomTypes(scope).map((t) => ({ ...roomTypeRecord(t), rooms: [] as unknown[] }))
+  const types = roomTypes(scope).map((t) => ({
+    ...roomTypeRecord(t),
+    available: occupancy.available(t.id, nights),
+    rooms: [] as unknown[],
+  }))
   const typeById = new Map(types.map((t) => [t.id, t]))
   for (const room of allRooms) {
     const dailies = occupancy.heldOver(room.id, nights)

@@ -49,6 +49,8 @@ export const TEXT = {
   noGuest: '住客至少一位',
   guestTwice: '住客重复',
   badFee: '房费不正确',
+  /** followed by the guest's name: another post took the registration over first */
+  taken: '的登记已办理入住，请刷新登记列表',
 } as const
 
 const MOBILE = /^1[3-9]\d{9}$/
@@ -237,11 +239,15 @@ export interface RoomChoiceType {
   price: number
   weekend_price: number
   rooms: { id: number; no: string }[]
+  /** set on a type whose vacant rooms are all held by its bookings without a room: none is listed */
+  full?: true
 }
 
 /**
  * The rooms free over the nights from `start` up to the night before `end` (one night at least),
- * by room type in board order; types with no free room are left out.
+ * by room type in board order; types with no free room are left out. A type with free rooms that
+ * its bookings without a room fill on some night is listed as `full`, without rooms, so the desk
+ * can say why they are not offered (the stay's post would be refused for the type's count).
  */
 export function freeRoomsByType(scope: HotelScope, start: string, end: string, now: Date): RoomChoiceType[] {
   const last = end > start ? addDays(end, -1) : start
@@ -259,7 +265,9 @@ export function freeRoomsByType(scope: HotelScope, start: string, end: string, n
   for (const room of rooms(scope)) {
     if (!occupancy.conflict(room.id, nights)) byId.get(room.room_type_id)?.rooms.push({ id: room.id, no: room.no })
   }
-  return types.filter((t) => t.rooms.length > 0)
+  return types
+    .filter((t) => t.rooms.length > 0)
+    .map((t) => (occupancy.available(t.id, nights) > 0 ? t : { ...t, rooms: [], full: true as const }))
 }
 
 export interface RegisterGuest extends Omit<NewGuest, 'name'> {
@@ -335,6 +343,14 @@ export function postRegistrationOrder(scope: HotelScope, userId: number, order: 
   const { db } = scope
   return db
     .transaction(() => {
+      // taking a registration over is once only: checked in the same transaction that marks it
+      // taken, so of two posts naming it the second is refused before it writes anything
+      const named = registers.registersByIds(
+        scope,
+        guests.flatMap((g) => (g.id ? [g.id] : [])),
+      )
+      const gone = named.find((r) => r.taken_at !== null)
+      if (gone) refuse(`${gone.name}${TEXT.taken}`)
       const channel = registers.channelName(scope, order.channel_id ?? 0) ?? '步入'
       const created = createOrders(
         scope,
@@ -363,11 +379,7 @@ export function postRegistrationOrder(scope: HotelScope, userId: number, order: 
         now,
       )
       const orderId = created[0].id
-      const taken = registers.registersByIds(
-        scope,
-        guests.flatMap((g) => (g.id ? [g.id] : [])),
-      )
-      const pending = new Map(taken.filter((r) => r.taken_at === null).map((r) => [r.id, r]))
+      const pending = new Map(named.map((r) => [r.id, r]))
       guests.forEach((g, position) => {
         const registration = g.id ? pending.get(g.id) : undefined
         if (!registration) return

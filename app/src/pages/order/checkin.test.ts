@@ -1,9 +1,11 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
-import type { TestServer } from '../../../../server/src/testing'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../../../../server/src/testing'
+import { joinOrders } from '@/core/endpoints/orders'
+import { orderDuration } from '@/core/vocabulary'
 import type { CustomerRecord } from '@/core/records'
 import { createTestContext, flush, scriptedFetch, type ScriptStep } from '@/testing/context'
-import { useRooms } from './components/Rooms'
+import { FULL, FULL_REASON, useRooms } from './components/Rooms'
 import { type BookableRoomType, createTitle, type NewOrderRoom, newGuestId, useCheckin } from './checkin'
 import { useDemoBackend } from '@/testing/backend'
 
@@ -371,5 +373,91 @@ describe('against the backend', () => {
     const row = server.db.prepare('SELECT type, days FROM orders ORDER BY id DESC LIMIT 1').get()
     expect(row).toEqual({ type: 2, days: 3 })
     expect(r.prices).toHaveLength(1)
+  })
+})
+
+describe('rooms a full type cannot sell', () => {
+  let server: TestServer
+  let storage: Record<string, string>
+  useDemoBackend((demo) => ({ server, storage } = demo))
+
+  it('bookings without a room that fill a type tonight turn its vacant rooms to "满房" with the reason', async () => {
+    const ctx = () => createTestContext({ baseUrl: server.url, storage })
+    // book without rooms every room the first type with two or more left can sell tonight, but one
+    const booking = ctx()
+    const book = useCheckin(booking.ctx, { mode: '散客预订' })
+    await book.show()
+    const rt = book.state.roomTypes.find((t) => t.available >= 2)
+    if (!rt) throw new Error('no type with two rooms left')
+    rt.booking_quantity = rt.available - 1
+    book.state.order.booker_name = '周九'
+    await book.submit()
+    expect(booking.messages.toasts()).toEqual([])
+
+    const walkIn = ctx()
+    const screen = useCheckin(walkIn.ctx, { mode: '日租入住' })
+    await screen.show()
+    const picker = useRooms(walkIn.ctx, { multiRoomType: true, sellableOnly: true })
+    const open = async () => {
+      const { held, range, roomTypeId } = screen.showRooms()
+      await picker.show(held, range, roomTypeId)
+      return picker.state.roomTypes.find((t) => t.id === rt.id)!
+    }
+    // one left: the first vacant room is picked, a second is refused with the count
+    let type = await open()
+    const vacant = type.rooms.filter((r) => r.state === '空净' || r.state === '空脏')
+    expect(vacant.length).toBeGreaterThanOrEqual(2)
+    expect([type.sellable, type.reason]).toEqual([1, ''])
+    picker.selectRoom(vacant[0])
+    picker.selectRoom(vacant[1])
+    expect(picker.state.checkedRooms.map((r) => r.id)).toEqual([vacant[0].id])
+    expect(walkIn.messages.lastToast()).toMatchObject({ text: `${rt.name}仅剩1间可售`, icon: 'error' })
+
+    // the last one booked too: none of its vacant rooms can be picked, and the picker says why
+    rt.booking_quantity = 1
+    for (const other of book.state.roomTypes) if (other !== rt) other.booking_quantity = 0
+    await book.submit()
+    type = await open()
+    expect([type.sellable, type.reason]).toEqual([0, FULL_REASON])
+    const full = type.rooms.filter((r) => r.state === FULL)
+    expect(full.map((r) => r.id)).toEqual(vacant.map((r) => r.id))
+    picker.selectRoom(full[0])
+    expect(picker.state.checkedRooms).toEqual([])
+  })
+})
+
+describe('a walk-in in the wee hours', () => {
+  // 00:02 on a Saturday morning, on the hotel's clock
+  const WEE = new Date(2026, 11, 26, 0, 2, 0)
+  let server: TestServer
+  let storage: Record<string, string>
+  beforeAll(async () => {
+    server = await startTestServer({ now: () => WEE })
+    const login = await server.login()
+    storage = { token: login.token, hotel: JSON.stringify(login.hotel) }
+  })
+  afterAll(() => server.close())
+
+  it('counts the stay as the created order does: the same days and the same price', async () => {
+    const { ctx, messages, nav } = createTestContext({ baseUrl: server.url, storage, now: WEE })
+    const screen = useCheckin(ctx, { mode: '日租入住' })
+    await screen.page.onLoad()
+    await screen.show()
+    const picker = useRooms(ctx, { multiRoomType: true, sellableOnly: true })
+    const { held, range, roomTypeId } = screen.showRooms()
+    await picker.show(held, range, roomTypeId)
+    const vacant = picker.state.roomTypes.flatMap((t) => t.rooms).find((r) => r.state === '空净')!
+    picker.selectRoom(vacant)
+    await screen.onSelectedRoom(picker.confirm())
+    screen.onCustomerSubmit(screen.state.order.rooms[0], guest({ name: '孙八' }))
+    expect(screen.duration.value).toBe('12-26 至 12-27（2天）')
+    const shown = screen.totalAmount.value
+
+    await screen.submit()
+    expect(messages.toasts()).toEqual([])
+    const join = new URLSearchParams(String(nav.lastOpened()).split('?')[1]).get('join')!
+    const [order] = await joinOrders(ctx.api, join)
+    expect(orderDuration(order, true)).toBe('2天')
+    expect(order.prices.reduce((sum, p) => sum + Number(p.price), 0)).toBe(shown)
   })
 })

@@ -229,12 +229,16 @@ export function useCheckin(
   const title = computed(() => createTitle(state.mode))
   const dateMode = computed(() => (isHour.value ? 'date' : 'range'))
 
-  /** "05-06 至 05-08（2天）"; by the hour without the bracket */
+  /**
+   * "05-06 至 05-08（2天）"; by the hour without the bracket. A walk-in is counted as the stay in
+   * house it becomes, so a check-in in the wee hours takes the extra day the order will show.
+   */
   const duration = computed(() => {
     const { checkin_at, checkout_at, type } = state.order
     const text = `${checkin_at.slice(5, 10)} 至 ${checkout_at.slice(5, 10)}`
     if (type !== '1') return text
-    return `${text}（${dateDuration(type, '预订', checkin_at, checkout_at, true)}）`
+    const stage = isBooking.value ? '预订' : '现住'
+    return `${text}（${dateDuration(type, stage, checkin_at, checkout_at, true)}）`
   })
 
   const totalQuantity = computed(() =>

@@ -23,6 +23,7 @@ import type { CustomerRecord, PriceArrangeRecord, RegisterRecord, RoomChoiceType
 import { attempt, guarded } from '@/core/screen'
 import { customerTypes } from '@/core/vocabulary'
 import { ARRANGE_WINDOW_DAYS, addDays, basePrice, dateOf, spreadTotal } from '@/pages/order/components/pricing'
+import { FULL, FULL_REASON } from '@/pages/order/components/Rooms'
 import { recognizeIdCard } from '@/platform/idcard'
 
 export type RegisterVariant = 'register' | 'checkin'
@@ -196,13 +197,24 @@ export function useRegistration(
   )
   /** the footer amount: the fee read as a decimal number, 0 while the field is empty */
   const amount = computed(() => feeOf(state.roomAmount))
-  /** the two-level room choice: room types, then their free rooms */
+  /**
+   * the two-level room choice: room types, then their free rooms; a type that its bookings without
+   * a room fill shows why its vacant rooms are not offered
+   */
   const roomColumns = computed(() =>
-    state.rooms.map((t) => ({
-      text: t.name,
-      value: String(t.id),
-      children: t.rooms.map((r) => ({ text: r.no, value: String(r.id) })),
-    })),
+    state.rooms.map((t) =>
+      t.full
+        ? {
+            text: `${t.name}（${FULL}）`,
+            value: String(t.id),
+            children: [{ text: FULL_REASON, value: '', disabled: true }],
+          }
+        : {
+            text: t.name,
+            value: String(t.id),
+            children: t.rooms.map((r) => ({ text: r.no, value: String(r.id) })),
+          },
+    ),
   )
 
   // ── loads ──

@@ -1,6 +1,9 @@
 /**
  * The room picker: the hotel's rooms by room type, each with its state over a stay range
  * ("空净", "空脏", "已售", "锁房", "维修"); vacant rooms can be picked, in the order picked.
+ * For a new stay the picker also keeps to what each type can still sell over the range: bookings
+ * without a room hold rooms of their type, so a vacant room of a type they fill shows "满房" with
+ * the reason, and no more rooms of a type are picked than it has left.
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
@@ -15,7 +18,14 @@ export const ROOM_STATES = [
   { name: '已售', key: 'checkin-clean' },
   { name: '锁房', key: 'lock' },
   { name: '维修', key: 'fix' },
+  { name: '满房', key: 'full' },
 ] as const
+
+export const FULL = '满房'
+/** why a vacant room of a full type is not sellable */
+export const FULL_REASON = '未排房的预订已订满此房型，空房不可售'
+
+const VACANT = ['空净', '空脏']
 
 const styleOf = (name: string) => ROOM_STATES.find((s) => s.name === name)?.key ?? 'empty-clean'
 
@@ -28,6 +38,10 @@ export interface PickerRoom extends RoomRecord {
 export interface PickerRoomType extends RoomTypeRecord {
   rooms: PickerRoom[]
   hidden: boolean
+  /** how many of its rooms can still be sold over the range; null when the picker does not keep count */
+  sellable: number | null
+  /** shown under the type's name when its vacant rooms cannot be sold */
+  reason: string
 }
 
 /** a room's state over the range: a close first, then vacant (clean or dirty), else sold */
@@ -49,9 +63,18 @@ export function listRange(start: string, end: string): { start_date: string; end
 export interface RoomsOptions {
   showNoAssignRoom?: boolean
   multiRoomType?: boolean
+  /** a new stay: keep to each type's sellable count (a room change of an existing stay does not) */
+  sellableOnly?: boolean
 }
 
-export function useRooms(ctx: Pick<ScreenContext, 'api'>, options: RoomsOptions = {}) {
+/** the type's sellable count from the listing, or null when not kept */
+function sellableCount(rt: RoomTypeRecord, options: RoomsOptions): number | null {
+  if (!options.sellableOnly) return null
+  const count = Number(rt.available)
+  return Number.isFinite(count) ? Math.max(0, count) : null
+}
+
+export function useRooms(ctx: Pick<ScreenContext, 'api' | 'messages'>, options: RoomsOptions = {}) {
   const state = reactive({
     visible: false,
     roomTypes: [] as PickerRoomType[],
@@ -77,13 +100,23 @@ export function useRooms(ctx: Pick<ScreenContext, 'api'>, options: RoomsOptions 
           order: null,
         })
       }
+      const sellable = sellableCount(rt, options)
+      const full = sellable === 0
+      let vacant = 0
+      const listed = rooms.map((room) => {
+        let name = roomStateAdapter(room)
+        if (VACANT.includes(name) && Number(room.id) > 0) {
+          vacant++
+          if (full) name = FULL
+        }
+        return { ...room, state: name, color: styleOf(name), selected: false }
+      })
       return {
         ...rt,
         hidden: Boolean(options.multiRoomType) && roomTypeId !== 0 && rt.id !== roomTypeId,
-        rooms: rooms.map((room) => {
-          const name = roomStateAdapter(room)
-          return { ...room, state: name, color: styleOf(name), selected: false }
-        }),
+        sellable,
+        reason: full && vacant > 0 ? FULL_REASON : '',
+        rooms: listed,
       }
     })
   }
@@ -95,10 +128,17 @@ export function useRooms(ctx: Pick<ScreenContext, 'api'>, options: RoomsOptions 
   }
 
   function selectRoom(room: PickerRoom): void {
-    if (room.state === '已售' || room.state === '维修' || room.state === '锁房') return
+    if (!VACANT.includes(room.state)) return
+    const type = state.roomTypes.find((rt) => rt.id === room.room_type_id)
+    if (!room.selected && type && type.sellable !== null) {
+      const picked = state.checkedRooms.filter((r) => r.room_type_id === type.id).length
+      if (picked >= type.sellable) {
+        ctx.messages.toast(`${type.name}仅剩${type.sellable}间可售`, { icon: 'error' })
+        return
+      }
+    }
     room.selected = !room.selected
     if (room.selected) {
-      const type = state.roomTypes.find((rt) => rt.id === room.room_type_id)
       if (type) {
         room.room_type = { id: type.id, name: type.name, price: type.price, weekend_price: type.weekend_price }
         room.room_type_name = type.name
