@@ -476,3 +476,69 @@ test('the account line screen on a 320 px phone', async () => {
   assert.ok(width <= 320, `page is ${width} px wide`)
   await close()
 })
+
+/** the active cells of the price strip: [date, price] */
+async function nights(box = screenBox()) {
+  const cells = box.locator('.strip .cell.date-active')
+  const out = []
+  for (let i = 0; i < (await cells.count()); i++) {
+    const cell = cells.nth(i)
+    const texts = await cell.locator('span').allInnerTexts()
+    out.push([await cell.getAttribute('data-date'), Number(texts[2].replace(/[^\d.]/g, ''))])
+  }
+  return out
+}
+
+test('an in-house stay that began two days ago is extended by one night at the price of its last night', async () => {
+  // 303 came in two days ago and leaves tomorrow
+  await openFromMenu('现住', { hasText: /303/ })
+  await until(async () => (await screenBox().locator('.nav-bar-title').innerText()).startsWith('303房') || undefined)
+  const stay = screenBox().locator('.stay')
+  const [inText, outText] = await stay.locator('.stay-date strong').allInnerTexts()
+  const before = await nights()
+  const totalBefore = Number((await stay.locator('.stay-centre strong').innerText()).replace(/[^\d.]/g, ''))
+  const [lastDate, lastPrice] = before.at(-1)
+
+  await stay.locator('.stay-date').last().click()
+  const calendar = shown('.van-calendar')
+  await calendar.waitFor()
+  await page.waitForTimeout(400)
+  // the stay's own check-in day is the start, not today
+  const start = calendar.locator('.van-calendar__day--start')
+  assert.match(await start.innerText(), /入住/)
+  await screenshot(page, 'order-extend-calendar')
+
+  const checkout = await page.evaluate(
+    ([year, md]) => {
+      const d = new Date(`${year}-${md}T12:00:00`)
+      d.setDate(d.getDate() + 1)
+      return { y: d.getFullYear(), m: d.getMonth() + 1, d: d.getDate(), text: d.toISOString().slice(5, 10) }
+    },
+    [lastDate.slice(0, 4), outText],
+  )
+  // the months shown start with the check-in's
+  const [inYear, inMonth] = [Number(before[0][0].slice(0, 4)), Number(before[0][0].slice(5, 7))]
+  const month = calendar.locator('.van-calendar__month').nth((checkout.y - inYear) * 12 + checkout.m - inMonth)
+  await month
+    .locator('.van-calendar__day')
+    .filter({ hasText: new RegExp(`^${checkout.d}(\\D|$)`) })
+    .first()
+    .click()
+  await screenshot(page, 'order-extend-chosen')
+  assert.match(await calendar.locator('.van-calendar__day--start').innerText(), /入住/)
+  await calendar.locator('.van-calendar__confirm').click()
+
+  await until(async () => (await stay.locator('.stay-date strong').allInnerTexts())[1] === checkout.text || undefined, {
+    what: `the check-out to become ${checkout.text}`,
+  })
+  const after = await nights()
+  assert.equal((await stay.locator('.stay-date strong').allInnerTexts())[0], inText, 'the check-in is kept')
+  assert.equal(after.length, before.length + 1, 'one more night')
+  const [added, addedPrice] = after.at(-1)
+  assert.ok(added > lastDate, `the new night ${added} follows ${lastDate}`)
+  assert.equal(addedPrice, lastPrice)
+  const totalAfter = Number((await stay.locator('.stay-centre strong').innerText()).replace(/[^\d.]/g, ''))
+  assert.ok(Math.abs(totalAfter - totalBefore - lastPrice) < 0.001, `total ${totalBefore} → ${totalAfter}`)
+  assert.match(await stay.locator('.stay-centre span').first().innerText(), new RegExp(`^${after.length}天`))
+  await screenshot(page, 'order-extended')
+})

@@ -288,3 +288,25 @@ test('a group of two rooms on a 320×640 phone: ticks, "全选", batch fee, the 
     await context.close()
   }
 })
+
+test('a double tap on "不加收房费，下一步" opens the payment step and checks nothing out', async () => {
+  const stay = await stayOf('107')
+  await openSettle(stay)
+  assert.equal(await mainButton().innerText(), '不加收房费，下一步')
+  const sent = await settlementsDuring(async () => {
+    await mainButton().dblclick()
+    await paymentRow('收款房间').waitFor()
+    await page.waitForTimeout(600)
+  })
+  assert.deepEqual(sent, [])
+  assert.equal(await mainButton().innerText(), '结账退房')
+  assert.equal((await orderOf(stay)).stage, '现住')
+  await screenshot(page, 'settle-double-tap')
+  // a moment later the step takes its taps
+  await settle().getByRole('button', { name: '挂账退房' }).click()
+  const dialog = page.locator('.van-dialog', { hasText: '先退房以后再结账' })
+  await dialog.waitFor({ state: 'visible' })
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await page.goBack()
+  await settle().waitFor({ state: 'detached' })
+})

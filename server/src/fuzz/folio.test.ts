@@ -13,7 +13,7 @@ describe('the folio against its model', () => {
       },
     })
     // the sequences reach past the refusals: every kind of step is taken many times
-    for (const kind of ['post', 'strike', 'transfer', 'settle', 'cancel', 'checkout', 'hang'])
+    for (const kind of ['post', 'strike', 'transfer', 'settle', 'cancel', 'checkout', 'hang', 'fee'])
       expect(taken.get(kind) ?? 0, kind).toBeGreaterThan(3)
   }, 120_000)
 })

@@ -1,6 +1,7 @@
 /**
  * A model test of the folio. Random sequences of steps — posting payments and room fees, selling
- * goods, striking, transferring, partial settlement, bill cancel, the settling check-out of a stay
+ * goods, posting a check-out's room fees on the view of the account they were decided on (refused
+ * once another step changed the stay group's open lines), striking, transferring, partial settlement, bill cancel, the settling check-out of a stay
  * group and the check-out that leaves the accounts open, many of them invalid (lines of another
  * order or hotel, struck, moved or settled lines, lines left out or posted since, wrong amounts,
  * unknown pay ways, "转AR账" without account, cancelled bills, orders of another group or stage,
@@ -42,6 +43,17 @@ type Step =
       account: 0 | 1 | 2
     }
   | { kind: 'hang'; orders: number[] }
+  | {
+      kind: 'fee'
+      orders: number[]
+      fen: number
+      /**
+       * the open lines of the fees' stay groups: 0 as they are, 1 one left out, 2 one more line
+       * picked, 3 as they were before the last step taken (read on another phone before that step)
+       */
+      view: 0 | 0 | 1 | 2 | 3
+      pick: number
+    }
 
 const step: fc.Arbitrary<Step> = fc.oneof(
   {
@@ -103,6 +115,16 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   {
     weight: 1,
     arbitrary: fc.record({ kind: fc.constant('hang' as const), orders: fc.array(fc.nat(9), { maxLength: 3 }) }),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('fee' as const),
+      orders: fc.array(fc.nat(9), { minLength: 1, maxLength: 2 }),
+      fen: fc.integer({ min: 1, max: 50_000 }),
+      view: fc.constantFrom(0 as const, 0 as const, 1 as const, 2 as const, 3 as const, 3 as const),
+      pick: fc.nat(),
+    }),
   },
 )
 
@@ -180,6 +202,8 @@ const TABLES = ['transactions', 'settle_bills', 'settle_bill_lines', 'order_logs
 
 class Model {
   lines: MLine[] = []
+  /** the lines as they were before the last step taken */
+  earlier: MLine[] = []
   bills: { id: number; order: number; cancel: number }[] = []
   nextLine = 0
   nextBill = 0
@@ -189,6 +213,7 @@ class Model {
         'SELECT id, order_id, amount, type, cancel, strike, transfer, settle_id FROM transactions WHERE hotel_id = ? ORDER BY id',
       )
       .all(w.hotel) as MLine[]
+    this.earlier = this.lines.map((l) => ({ ...l }))
     this.nextLine = this.maxId('transactions') + 1
     this.nextBill = this.maxId('settle_bills') + 1
   }
@@ -447,6 +472,56 @@ function plan(m: Model, s: Step): { method: 'POST' | 'PUT'; url: string; body?: 
           : refused,
       }
     }
+    case 'fee': {
+      // room fees of a check-out, posted on the view of the stay groups' open lines the desk read
+      const chosen = s.orders.map((i) => orders[i % orders.length]!)
+      const joins = new Set(chosen.filter((o) => o.own).map((o) => o.join))
+      const inGroups = new Set(orders.filter((o) => o.own && joins.has(o.join)).map((o) => o.id))
+      const openOf = (lines: MLine[]) =>
+        lines.filter((l) => l.cancel === 0 && l.settle_id === null && inGroups.has(l.order_id))
+      const open = openOf(m.lines)
+      const view = openOf(s.view === 3 ? m.earlier : m.lines).map((l) => l.id)
+      if (s.view === 1 && view.length) view.splice(s.pick % view.length, 1)
+      if (s.view === 2) view.push(m.line(s.pick, chosen[0]!.id))
+      const exact =
+        new Set(view).size === view.length && view.length === open.length && open.every((l) => view.includes(l.id))
+      const body = {
+        transactions: chosen.map((o) => ({
+          order_id: o.id,
+          name: '加收半天房费',
+          amount: yuan(s.fen),
+          type: 2,
+          quantity: 1,
+          description: '',
+          remark: '',
+        })),
+        open_ids: view,
+      }
+      return {
+        method: 'POST',
+        url: '/api/v2/orders/transactions/batch',
+        body,
+        expected:
+          exact && chosen.every((o) => o.own)
+            ? {
+                accept: true,
+                logs: chosen.map((o) => o.id),
+                apply: () => {
+                  for (const o of chosen)
+                    m.add({
+                      order_id: o.id,
+                      amount: s.fen,
+                      type: 2,
+                      cancel: 0,
+                      strike: 0,
+                      transfer: 0,
+                      settle_id: null,
+                    })
+                },
+              }
+            : refused,
+      }
+    }
     case 'cancel': {
       const ids = [...m.bills.map((b) => b.id), 999_999]
       const id = ids[s.bill % ids.length]!
@@ -556,6 +631,7 @@ export async function runFolioModel({ runs, steps, seed, onRun }: FolioModelOpti
           const at = `step ${n + 1} ${JSON.stringify(s)} → ${reply.status} ${JSON.stringify(reply.body)}`
           if (expected.accept) {
             fail(reply.status === 200, `${at}: the model takes it`)
+            m.earlier = m.lines.map((l) => ({ ...l }))
             expected.apply()
             accepted.push(s.kind)
             const logs = w.t.db

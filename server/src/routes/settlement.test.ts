@@ -290,4 +290,85 @@ describe('check-out of a stay group', () => {
     expect(await call('POST', HANG, { order_ids, pend: true })).toEqual({ status: 406, body: { message } })
     expect(snapshot()).toEqual(before)
   })
+  describe('room fees of a check-out, posted on the account as the desk read it', () => {
+    const FEES = '/api/v2/orders/transactions/batch'
+    const halfDay = (order: number) => ({
+      order_id: order,
+      name: '加收半天房费',
+      amount: 169,
+      type: 2,
+      quantity: 1,
+      description: '',
+      remark: '',
+    })
+    const fees = () =>
+      t.db.prepare("SELECT order_id, amount FROM transactions WHERE name = '加收半天房费' ORDER BY id").all()
+
+    it('two phones deciding the same fee on one view charge it once; the second is told to read again', async () => {
+      line(a, 30000, 2, '夜审房费')
+      const seen = openIds(a, b, gone)
+      const first = await call('POST', FEES, { transactions: [halfDay(a)], open_ids: seen })
+      expect(first.status).toBe(200)
+      const before = snapshot()
+      expect(await call('POST', FEES, { transactions: [halfDay(a)], open_ids: seen })).toEqual({
+        status: 406,
+        body: { message: '账务已变动，请刷新后重新结账' },
+      })
+      expect(snapshot()).toEqual(before)
+      // read again, the fee already posted is part of the view, and another one can be decided on it
+      const again = await call('POST', FEES, { transactions: [halfDay(b)], open_ids: openIds(a, b, gone) })
+      expect(again.status).toBe(200)
+      expect(fees()).toEqual([
+        { order_id: a, amount: 16900 },
+        { order_id: b, amount: 16900 },
+      ])
+    })
+
+    it.each([
+      { name: 'a payment posted on another order of the group', change: () => void line(gone, 100) },
+      {
+        name: 'a line struck',
+        change: async () => {
+          const reply = await call('PUT', '/api/v2/orders/transactions/strike', {
+            order_id: a,
+            id: openIds(a)[0],
+            remark: '',
+          })
+          expect(reply.status).toBe(200)
+        },
+      },
+      { name: 'the view repeating a line', seen: () => [...openIds(a, b, gone), openIds(a)[0]!] },
+      {
+        name: 'the view missing a line of another order of the group',
+        seen: () => {
+          line(gone, 5000, 8)
+          return openIds(a, b)
+        },
+      },
+      {
+        name: "a view of another hotel's lines",
+        seen: () => [
+          ...openIds(a, b, gone),
+          t.make.line(t.make.hotel(), { order: t.make.stay(t.make.hotel(), { checkin: '2026-03-12' }), amount: 1 }),
+        ],
+      },
+    ])('is refused with nothing written after $name', async ({ change, seen }) => {
+      line(a, 30000, 2, '夜审房费')
+      let view = openIds(a, b, gone)
+      if (change) await change()
+      if (seen) view = seen()
+      const before = snapshot()
+      expect(await call('POST', FEES, { transactions: [halfDay(a)], open_ids: view })).toEqual({
+        status: 406,
+        body: { message: '账务已变动，请刷新后重新结账' },
+      })
+      expect(snapshot()).toEqual(before)
+    })
+
+    it('a group with nothing open takes a fee on the empty view', async () => {
+      expect(openIds(a, b, gone)).toEqual([])
+      expect((await call('POST', FEES, { transactions: [halfDay(a)], open_ids: [] })).status).toBe(200)
+      expect(fees()).toEqual([{ order_id: a, amount: 16900 }])
+    })
+  })
 })

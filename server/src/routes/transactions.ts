@@ -1,6 +1,7 @@
 /** Posting account lines to orders of the hotel, one or a batch. */
 import { hotelScope, type RoutePlugin } from '../http'
-import { Id, Int, Type, Yuan } from '../schemas'
+import { Id, IdList, Int, Type, Yuan } from '../schemas'
+import { postCheckOutFees } from '../services/settlement'
 import { postLines } from '../services/transactions'
 
 /** the fields a posted line may carry; the rest of a TransactionRecord (ids, dates, flags) is the backend's */
@@ -15,7 +16,15 @@ export const LineBody = Type.Object({
   original_id: Type.Optional(Int({ minimum: 0 })),
   bar_code: Type.Optional(Type.String({ maxLength: 100 })),
 })
-export const BatchBody = Type.Object({ transactions: Type.Array(LineBody, { minItems: 1, maxItems: 500 }) })
+export const BatchBody = Type.Object({
+  transactions: Type.Array(LineBody, { minItems: 1, maxItems: 500 }),
+  /**
+   * room fees of a check-out: the open lines of the fees' stay groups as the desk read them; the
+   * post is refused when they changed since. Absent for lines that do not depend on the account
+   * as read (a goods sale, a payment), which post as they always did.
+   */
+  open_ids: Type.Optional(IdList({ maxItems: 5000 })),
+})
 
 export const transactionRoutes: RoutePlugin = async (app, { db, now }) => {
   app.post('/api/v2/orders/transactions', { schema: { body: LineBody } }, async (req) => {
@@ -23,7 +32,9 @@ export const transactionRoutes: RoutePlugin = async (app, { db, now }) => {
     return line
   })
 
-  app.post('/api/v2/orders/transactions/batch', { schema: { body: BatchBody } }, async (req) =>
-    postLines(hotelScope(db, req), req.userId, req.body.transactions, now()),
-  )
+  app.post('/api/v2/orders/transactions/batch', { schema: { body: BatchBody } }, async (req) => {
+    const { transactions, open_ids } = req.body
+    if (open_ids) return postCheckOutFees(hotelScope(db, req), req.userId, transactions, open_ids, now())
+    return postLines(hotelScope(db, req), req.userId, transactions, now())
+  })
 }

@@ -16,16 +16,22 @@ import * as folio from '../db/repos/folio'
 import type { HotelScope } from '../db/repos/scope'
 import * as settlement from '../db/repos/settlement'
 import type { GroupOrderRow } from '../db/repos/settlement'
-import { balance, checkOutCollectionRefusal, checkOutLinesRefusal, TEXT_ORDER_SETTLED } from '../domain/folio'
+import {
+  balance,
+  checkOutCollectionRefusal,
+  checkOutLinesRefusal,
+  TEXT_ORDER_SETTLED,
+  TEXT_STALE_VIEW,
+} from '../domain/folio'
 import { STAGE_IN_HOUSE } from '../domain/occupancy'
 import { AR_PAYMENT } from '../domain/transactions'
 import { refuse } from '../errors'
 import { toFen, toYuan } from '../money'
-import type { SettleBillRecord } from '../records'
+import type { SettleBillRecord, TransactionRecord } from '../records'
 import { billRecord, writeBill } from './folio'
 import { businessDay } from './hotels'
 import { markRoomsDirty } from './housekeeping'
-import { NO_ROOM, TEXT_NO_ORDER } from './transactions'
+import { NO_ROOM, type NewLine, postLines, TEXT_NO_ORDER } from './transactions'
 
 export const CHECK_OUT = '结账退房'
 export const HANG_CHECK_OUT = '挂账退房'
@@ -144,6 +150,33 @@ export function settleAndCheckOut(scope: HotelScope, actor: Actor, request: Chec
     return bill
   })()
   return billRecord(scope, billId)
+}
+
+/**
+ * posts the room fees of a check-out on the view of the account the desk decided them on:
+ * `seenOpen` are the open lines (not cancelled, not settled; struck ones included) of the stay
+ * groups of the fees' orders as the desk read them. When they are no longer exactly the open lines
+ * (another phone posted a fee, a payment or a strike, moved or settled lines since, or this post
+ * is a retry of one that went through), nothing is written and the desk is told to read the group
+ * again, so a fee decided twice on one account is charged once.
+ */
+export function postCheckOutFees(
+  scope: HotelScope,
+  userId: number,
+  lines: NewLine[],
+  seenOpen: number[],
+  now: Date,
+): TransactionRecord[] {
+  return scope.db.transaction(() => {
+    const open = settlement.groupOpenLineIds(
+      scope,
+      lines.map((line) => line.order_id),
+    )
+    const seen = new Set(seenOpen)
+    if (seen.size !== seenOpen.length || open.length !== seen.size || open.some((id) => !seen.has(id)))
+      refuse(TEXT_STALE_VIEW)
+    return postLines(scope, userId, lines, now)
+  })()
 }
 
 /**

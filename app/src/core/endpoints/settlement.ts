@@ -31,6 +31,19 @@ export interface CheckOutBody {
   transaction_ids: number[]
 }
 
+/**
+ * posts the room fees of a check-out; `openIds` are the open lines (not cancelled, not settled;
+ * struck ones included) of the stay group as the screen read it. The backend refuses the fees,
+ * writing nothing, when the group's open lines have changed since ("账务已变动，请刷新后重新结账").
+ */
+export function postCheckOutFees(
+  api: ApiClient,
+  transactions: readonly unknown[],
+  openIds: number[],
+): Promise<unknown> {
+  return api.request('/api/v2/orders/transactions/batch', 'POST', { transactions, open_ids: openIds })
+}
+
 /** settles the open lines of the orders and checks out those in house */
 export function settleCheckOut(api: ApiClient, body: CheckOutBody): Promise<unknown> {
   return api.request('/api/v2/orders/join/settles', 'POST', body)

@@ -455,6 +455,32 @@ describe('check-out against the backend', () => {
     expect(fees).toEqual([{ amount: Math.round(stay.addRoomFee * 100) }])
   })
 
+  it('two phones deciding the same fee: the second is refused, reads the group again and charges nothing', async () => {
+    const first = screenOf('403')
+    const second = screenOf('403')
+    await first.screen.load()
+    await second.screen.load()
+    for (const phone of [first, second]) {
+      phone.screen.editMode(phone.screen.state.settleOrders[0])
+      phone.screen.pickMode(FEE_HALF)
+    }
+    await first.screen.next()
+    expect(first.screen.state.step).toBe('payment')
+    await second.screen.next()
+    expect([second.messages.lastToast()?.text, second.screen.state.step]).toEqual([
+      '账务已变动，请刷新后重新结账',
+      'orders',
+    ])
+    // read again: the other phone's fee is in the balance, and no fee is decided on it
+    const [stay] = second.screen.state.settleOrders
+    expect([stay.balance, stay.addMode]).toEqual([first.screen.state.settleForm.amount, FEE_NONE])
+    const fees = server.db
+      .prepare('SELECT COUNT(*) FROM transactions WHERE order_id = ? AND name = ?')
+      .pluck()
+      .get(first.id, FEE_HALF)
+    expect(fees).toBe(1)
+  })
+
   it('挂账退房 of one room of a group leaves its account open and hung, the other room in house', async () => {
     const { screen, id } = screenOf('301')
     await screen.load()

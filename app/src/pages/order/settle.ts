@@ -13,12 +13,13 @@ import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import { today } from '@/core/dates'
 import { listAgreements } from '@/core/endpoints/members'
-import { hangCheckOut, settleCheckOut, settleGroup } from '@/core/endpoints/settlement'
+import { hangCheckOut, postCheckOutFees, settleCheckOut, settleGroup } from '@/core/endpoints/settlement'
 import { formatYuan, roundYuan, sumYuan, toFen } from '@/core/money'
 import { isDayStay, sameCode } from '@/core/parse'
 import type { OrderRecord, TransactionRecord } from '@/core/records'
+import { refusalMessage } from '@/core/api'
 import { attempt, guarded, type Outcome } from '@/core/screen'
-import { hasSystemPayment, TransactionService } from '@/core/transactions'
+import { hasSystemPayment } from '@/core/transactions'
 import { isValidatedTransaction, lineTotals, payTypes, todayRoomRate } from '@/core/vocabulary'
 
 export const FEE_NONE = '不加收房费'
@@ -43,6 +44,8 @@ export const TEXT_NO_ROOM_SELECTED = '至少选一个房间'
 export const TEXT_NO_AGREEMENTS = '暂无协议单位等'
 export const TEXT_HANG_CONTENT = '先退房以后再结账'
 export const TEXT_SUCCESS = '提交成功'
+/** the account changed on another phone since it was read */
+export const TEXT_STALE_VIEW = '账务已变动，请刷新后重新结账'
 
 /** customer types charged to an agreement account */
 const AGENCY_TYPES = ['旅行社', '中介', '单位']
@@ -152,7 +155,6 @@ export function useSettle(
   options: SettleOptions = {},
 ) {
   const error = (text: string) => ctx.messages.toast(text, { icon: 'error' })
-  const lines = new TransactionService(ctx.api)
   const joinId = Number(query.join_id)
   const validJoin = Number.isInteger(joinId) && joinId > 0
 
@@ -401,11 +403,21 @@ export function useSettle(
       if (!state.feesPosted) {
         const fees = feeLines()
         if (fees.length > 0) {
-          const posted = await attempt(() => lines.createTransactions(fees))
+          const seen = state.orders.flatMap((o) => o.transactions.filter(isOpenLine).map((l) => l.id))
+          let stale = false
+          const posted = await attempt(() =>
+            postCheckOutFees(ctx.api, fees, seen).catch((e: unknown) => {
+              stale = refusalMessage(e) === TEXT_STALE_VIEW
+              throw e
+            }),
+          )
           if (!posted.ok) {
             // with no reply the lines may have been written: the group is read again (fees start
-            // anew, an hour fee taken shows as taken) rather than posted a second time on the next tap
-            if (posted.offline) await fetchGroup()
+            // anew, an hour fee taken shows as taken) rather than posted a second time on the next
+            // tap. Refused because another phone changed the account since it was read: the group
+            // is read again, with what the other phone posted, and the refusal said once more
+            if (posted.offline || stale) await fetchGroup()
+            if (stale) error(TEXT_STALE_VIEW)
             return
           }
           state.feesPosted = true

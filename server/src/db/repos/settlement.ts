@@ -1,6 +1,6 @@
 /** Check-out of a stay group's orders: the orders with their rooms, their open lines, the stage change. */
 import type { LineRow } from './folio'
-import { type HotelScope, idList, sql } from './scope'
+import { type HotelScope, idList, pluck, sql } from './scope'
 
 /** an order as check-out reads it */
 export interface GroupOrderRow {
@@ -32,6 +32,20 @@ export function openLines({ db, hotelId }: HotelScope, orderIds: number[]): Line
      WHERE hotel_id = ? AND cancel = 0 AND settle_id IS NULL AND order_id IN (SELECT value FROM json_each(?))
      ORDER BY id`,
   ).all(hotelId, idList(orderIds)) as LineRow[]
+}
+
+/**
+ * the ids of the open lines (not cancelled, not settled; struck ones included) of every order of
+ * the stay groups the hotel's orders of the ids belong to, in id order
+ */
+export function groupOpenLineIds({ db, hotelId }: HotelScope, orderIds: number[]): number[] {
+  return pluck(
+    db,
+    `SELECT t.id FROM transactions t JOIN orders o ON o.id = t.order_id AND o.hotel_id = t.hotel_id
+     WHERE t.hotel_id = ? AND t.cancel = 0 AND t.settle_id IS NULL
+       AND o.join_id IN (SELECT join_id FROM orders WHERE hotel_id = ? AND id IN (SELECT value FROM json_each(?)))
+     ORDER BY t.id`,
+  ).all(hotelId, hotelId, idList(orderIds)) as number[]
 }
 
 /** the orders in house of the ids leave: "离店", checked out at the time, hung or not */
