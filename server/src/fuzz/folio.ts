@@ -502,7 +502,7 @@ function plan(m: Model, s: Step): { method: 'POST' | 'PUT'; url: string; body?: 
         url: '/api/v2/orders/transactions/batch',
         body,
         expected:
-          exact && chosen.every((o) => o.own)
+          exact && chosen.every((o) => o.own && takesLines(o))
             ? {
                 accept: true,
                 logs: chosen.map((o) => o.id),
