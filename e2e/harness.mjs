@@ -6,10 +6,15 @@
 //   const page = await app.newPage()        // a phone (390×844, touch, zh-CN)
 //   await app.open(page)                    // the app at its home screen, agreement accepted
 //   await app.signIn(page)                  // logged in as the demo keeper, through the API
-//   await screenshot(page, 'home')          // artifacts/screenshots/home.png
+//   await screenshot(page, 'home')          // artifacts/screenshots/home.png, after an axe check
 //   await app.close()
+//
+// Every screenshot, and every page `openPage` opens, is first checked with axe-core: a violation of
+// serious or critical impact fails the journey with the rule, the elements and how to fix them. All
+// findings of a check (minor and moderate too) are written to artifacts/a11y/<name>.json.
 import { spawn } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, dirname, join } from 'node:path'
@@ -18,6 +23,7 @@ import { chromium } from 'playwright-core'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const screenshotDir = join(root, 'artifacts', 'screenshots')
+export const a11yDir = join(root, 'artifacts', 'a11y')
 /** the seeded demo keeper */
 export const DEMO_PHONE = '13800138000'
 
@@ -153,8 +159,66 @@ export function launchBrowser() {
   return chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })
 }
 
-/** a screenshot of the page at artifacts/screenshots/<name>.png */
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+/** the impacts that fail a journey */
+export const FAILING_IMPACTS = ['serious', 'critical']
+
+/** waits (briefly) until no CSS transition or animation is running, so that axe sees settled colours */
+async function settle(page) {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 2_000 },
+    )
+    .catch(() => {})
+}
+
+/**
+ * Runs axe-core on the page as it is (WCAG 2.x A/AA rules and axe's best practices) and fails
+ * with every violation of serious or critical impact. `name` names the findings file
+ * (artifacts/a11y/<name>.json). Returns all violations found.
+ */
+export async function checkA11y(page, name) {
+  await settle(page)
+  const violations = await page.evaluate(async (source) => {
+    if (!window.axe) new Function(source)()
+    const result = await window.axe.run(document, {
+      resultTypes: ['violations'],
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
+    })
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({
+        target: n.target.join(' '),
+        html: n.html.slice(0, 200),
+        summary: n.failureSummary,
+      })),
+    }))
+  }, axeSource)
+  mkdirSync(a11yDir, { recursive: true })
+  const screen = await topPage(page).catch(() => undefined)
+  writeFileSync(join(a11yDir, `${name}.json`), `${JSON.stringify({ screen, violations }, null, 2)}\n`)
+  const failing = violations.filter((v) => FAILING_IMPACTS.includes(v.impact))
+  if (failing.length > 0) {
+    const lines = failing.flatMap((v) => [
+      `${v.impact} ${v.id}: ${v.help}`,
+      ...v.nodes.slice(0, 5).map((n) => `    ${n.target}  ${n.html}\n      ${n.summary?.replace(/\n/g, '\n      ')}`),
+      ...(v.nodes.length > 5 ? [`    … and ${v.nodes.length - 5} more`] : []),
+    ])
+    throw new Error(`accessibility check "${name}" failed:\n${lines.join('\n')}`)
+  }
+  return violations
+}
+
+/** a screenshot of the page at artifacts/screenshots/<name>.png, after an axe check of the page */
 export async function screenshot(page, name) {
+  await checkA11y(page, name)
   mkdirSync(screenshotDir, { recursive: true })
   const path = join(screenshotDir, `${name}.png`)
   await page.screenshot({ path, animations: 'disabled' })
@@ -176,6 +240,7 @@ export async function openPage(page, url) {
   await page.evaluate((u) => window.frontdesk.nav.open(u), url)
   const path = url.split('?')[0].replace(/^\/+/, '')
   await pageBox(page, path).waitFor({ state: 'visible' })
+  await checkA11y(page, `open-${path.replaceAll('/', '-')}`)
 }
 
 /**

@@ -13,6 +13,7 @@ import { popupsCloseOnBack } from '@/platform/popups'
 import { preloadOnceLoggedIn } from '@/platform/preload'
 import { browserHistory, ScreenStack } from '@/platform/stack'
 import { localStore } from '@/platform/storage'
+import { watchVantMarkup } from '@/platform/vantMarkup'
 import '@/styles/base.css'
 
 const log = (...args: unknown[]) => console.info(...args)
@@ -40,6 +41,7 @@ app.provide(contextKey, ctx)
 // until the privacy terms are accepted, the agreement comes before the entry page
 stack.relaunch(needsAgreement(storage) ? '/pages/auth/agreement' : ENTRY_PAGE)
 app.mount('#app')
+watchVantMarkup(document.body)
 
 // 3. on launch: the push listener, and the bar heights
 device.onPush((message) => log('收到推送消息: ' + (typeof message === 'string' ? message : JSON.stringify(message))))

@@ -73,6 +73,13 @@ describe('text colours reach 4.5:1 on what they are shown on', () => {
     ],
     ['body text', ['app-text', 'app-text-body', 'app-text-weak'].map((fg) => [fg, 'app-page-background'])],
     ['the home search hint', [['app-text-weak', 'app-placeholder-background']]],
+    [
+      'accent text on tinted backgrounds (chosen menu entries, chips, payment tags, sums)',
+      ['app-primary-text', 'app-danger-text', 'app-success-text'].flatMap((fg) =>
+        ['app-surface', 'app-page-background', 'app-field-background'].map((bg) => [fg, bg]),
+      ),
+    ],
+    ['chips on the light blue', ['app-primary-text', 'app-danger-text'].map((fg) => [fg, 'app-avatar-background'])],
   ])('%s', (_, pairs) => {
     for (const [fg, bg] of pairs) expect(contrast(fg, bg), `${fg} on ${bg}`).toBeGreaterThanOrEqual(4.5)
   })
