@@ -167,6 +167,38 @@ describe('unexpected errors and static files', () => {
     await app.close()
   })
 
+  it('answers a write that breaks a database constraint 406 with a Chinese message, writing nothing, and logs it', async () => {
+    const lines: string[] = []
+    const stream = new Writable({ write: (chunk, _, done) => done(void lines.push(String(chunk))) })
+    const db = openMigrated()
+    db.exec('CREATE TABLE pairs (id INTEGER PRIMARY KEY, name TEXT UNIQUE NOT NULL, n INTEGER CHECK (n > 0))')
+    const app = await buildApp({ db, settings: loadSettings({}), logger: { level: 'warn', stream } })
+    app.post('/api/pairs', { config: { access: 'open' } }, async (req) => {
+      const { name, n } = req.body as { name: string | null; n: number }
+      db.transaction(() => {
+        db.prepare('INSERT INTO pairs (name, n) VALUES (?, 1)').run(`${name}-first`)
+        db.prepare('INSERT INTO pairs (name, n) VALUES (?, ?)').run(name, n)
+      })()
+      return {}
+    })
+    const send = (body: unknown) => app.inject({ method: 'POST', url: '/api/pairs', payload: body as object })
+    expect((await send({ name: 'a', n: 1 })).statusCode).toBe(200)
+    for (const body of [
+      { name: 'a', n: 1 },
+      { name: 'b', n: 0 },
+      { name: null, n: 1 },
+    ]) {
+      const reply = await send(body)
+      expect([reply.statusCode, reply.json()], JSON.stringify(body)).toEqual([
+        406,
+        { message: '数据已变动，请刷新后重试' },
+      ])
+    }
+    expect(db.prepare('SELECT name FROM pairs ORDER BY id').pluck().all()).toEqual(['a-first', 'a'])
+    expect(lines.join('')).toContain('SQLITE_CONSTRAINT')
+    await app.close()
+  })
+
   it('serves the built app, then the bundled pictures, and leads unknown page paths back to the app', async () => {
     const appDist = mkdtempSync(join(tmpdir(), 'dist-'))
     const publicDir = mkdtempSync(join(tmpdir(), 'public-'))

@@ -6,7 +6,8 @@
  * Replies: 2xx JSON; 406 { message } for every refused change, every invalid body and everything
  * else the framework itself refuses (an unreadable path, a bad header, too many requests …); 401
  * { message: "请重新登陆账号" } for a missing or unknown token; 404 { message: "接口不存在" } for
- * an unknown API path; 500 { message: "服务器内部错误" } for anything unexpected (logged, never
+ * an unknown API path; 406 { message: "数据已变动，请刷新后重试" } for a write the database refused
+ * by a constraint (logged); 500 { message: "服务器内部错误" } for anything unexpected (logged, never
  * shown). A message is always the user-facing Chinese text, never the framework's own.
  */
 import { existsSync, mkdirSync } from 'node:fs'
@@ -32,7 +33,16 @@ import {
 } from './access'
 import { setTimeZone } from './dates'
 import type { Database } from './db/index'
-import { Refusal, TEXT_INVALID_BODY, TEXT_NOT_FOUND, TEXT_RELOGIN, TEXT_SERVER_ERROR, TEXT_TOO_LARGE } from './errors'
+import {
+  isConstraintError,
+  Refusal,
+  TEXT_CONFLICT,
+  TEXT_INVALID_BODY,
+  TEXT_NOT_FOUND,
+  TEXT_RELOGIN,
+  TEXT_SERVER_ERROR,
+  TEXT_TOO_LARGE,
+} from './errors'
 import { type RouteDeps, routes } from './api'
 import type { Api } from './http'
 import { refusalAt, schemaKeywords } from './schemas'
@@ -104,6 +114,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler<FastifyError>((error, req, reply) => {
     if (error instanceof Refusal) return reply.code(406).send({ message: error.message })
+    // the transaction has rolled back: a refusal like any other, logged as the fault it shows
+    if (isConstraintError(error)) {
+      req.log.warn({ err: error }, 'constraint violated')
+      return reply.code(406).send({ message: TEXT_CONFLICT })
+    }
     const status = error.statusCode ?? 500
     // invalid bodies: failed schema, unreadable JSON, unknown content type, too large
     if (error.validation || [400, 413, 415].includes(status)) {

@@ -230,6 +230,25 @@ describe('new stays and bookings', () => {
     expect(await available(type, dates.checkin_at, nights[1])).toBe(typeCount(type) - 3)
   })
 
+  it.each([
+    { name: 'past the ten-thousandth order of the day', last: '9999', next: ['10000', '10001'] },
+    { name: 'past the hundred-thousandth', last: '99999', next: ['100000', '100001'] },
+  ])('numbers the orders $name and keeps the numbers given', async ({ last, next }) => {
+    const prefix = `D${TODAY.slice(2).replaceAll('-', '')}`
+    const taken = t.db.prepare('SELECT id, no FROM orders ORDER BY id LIMIT 1').get() as { id: number; no: string }
+    t.db.prepare('UPDATE orders SET no = ? WHERE id = ?').run(`${prefix}${last}`, taken.id)
+    const nights = [addDays(TODAY, 40)]
+    const dates = { checkin_at: `${nights[0]} 00:00:00`, checkout_at: `${addDays(nights[0], 1)} 14:00:00`, days: 1 }
+    const type = roomiest()[0]!.room_type_id
+    const reply = await post(
+      '/api/v2/orders',
+      booking([slot(type, undefined, nights), slot(type, undefined, nights)], dates),
+    )
+    t.db.prepare('UPDATE orders SET no = ? WHERE id = ?').run(taken.no, taken.id)
+    expect(reply.status).toBe(200)
+    expect(reply.body.map((o: { no: string }) => o.no)).toEqual(next.map((n) => `${prefix}${n}`))
+  })
+
   it('stores an hour stay for its hours from the server clock, one price on its date', async () => {
     const reply = await post(
       '/api/v2/orders',

@@ -66,16 +66,19 @@ export function isEnabledChannel({ db, hotelId }: HotelScope, name: string): boo
   )
 }
 
-/** the next free order number of the day: "D" + yymmdd + a four-digit sequence */
+/**
+ * the next free order number of the day: "D" + yymmdd + a sequence of at least four digits (a
+ * day's 10 000th order is "…10000", so the numbers already given stay as they are)
+ */
 export function nextOrderNo({ db, hotelId }: HotelScope, date: string): string {
   const prefix = `D${date.slice(2).replaceAll('-', '')}`
-  // a range on the (hotel_id, no) index: the numbers of the day sort between the prefix and the prefix + ":"
-  const last = pluck(db, 'SELECT MAX(no) FROM orders WHERE hotel_id = ? AND no > ? AND no < ? AND length(no) = ?').get(
-    hotelId,
-    prefix,
-    `${prefix}:`,
-    prefix.length + 4,
-  ) as string | null
+  // a range on the (hotel_id, no) index: the numbers of the day sort between the prefix and the
+  // prefix + ":"; the longest sequence is the highest
+  const last = pluck(
+    db,
+    `SELECT no FROM orders WHERE hotel_id = ? AND no > ? AND no < ? AND length(no) >= ?
+       AND substr(no, ?) NOT GLOB '*[^0-9]*' ORDER BY length(no) DESC, no DESC LIMIT 1`,
+  ).get(hotelId, prefix, `${prefix}:`, prefix.length + 4, prefix.length + 1) as string | undefined
   const seq = last ? Number(last.slice(prefix.length)) + 1 : 1
   return `${prefix}${String(seq).padStart(4, '0')}`
 }
