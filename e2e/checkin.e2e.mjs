@@ -76,13 +76,13 @@ test('a walk-in: a room, a guest typed from an identity number, posted; the boar
   await screenshot(page, 'checkin-walkin')
   const no = await pickRoom()
   await screenshot(page, 'checkin-walkin-room')
-  const form = await addGuest({ name: '林小雨', idNo: '330106199203041228', phone: '13800000011' })
+  const form = await addGuest({ name: '林小雨', idNo: '330106199203041226', phone: '13800000011' })
   // the 17th digit is even: a woman
   assert.equal(await form.locator('.van-radio[aria-checked="true"]').innerText(), '女性')
   await screenshot(page, 'checkin-guest-form')
   await form.getByRole('button', { name: '确定' }).click()
   await form.waitFor({ state: 'hidden' })
-  assert.match(await checkin().locator('.guest').innerText(), /林小雨[\s\S]*证件号：330106199203041228/)
+  assert.match(await checkin().locator('.guest').innerText(), /林小雨[\s\S]*证件号：330106199203041226/)
   assert.match(await checkin().locator('.footer').innerText(), /￥总金额 \d+\.\d\d[\s\S]*间数 1/)
   await screenshot(page, 'checkin-walkin-ready')
 

@@ -45,7 +45,7 @@ import {
 } from './errors'
 import { type RouteDeps, routes } from './api'
 import type { Api } from './http'
-import { refusalAt, schemaKeywords } from './schemas'
+import { refusalAt, schemaKeywords, withPlainTexts } from './schemas'
 import { httpsOptions, registerServing } from './serving'
 import type { Settings } from './settings'
 
@@ -158,6 +158,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: options.now ?? (() => new Date()),
     sendCode: options.sendCode ?? (settings.smsGateway ? gatewaySmsSender(settings.smsGateway) : logSmsSender(app.log)),
   }
+  // names and remarks of every body refuse control and bidirectional characters (before the
+  // route is listed, so that the fuzz test sees the schema as it is validated)
+  app.addHook('onRoute', (route) => {
+    if (route.schema?.body) route.schema = { ...route.schema, body: withPlainTexts(route.schema.body) }
+  })
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   await app.register(rateLimit, { global: false })
   const limits = codeRequestLimits(app, options.codeRequestLimits ?? CODE_REQUEST_LIMITS)

@@ -93,3 +93,28 @@ export function daysBetween(from: string, to: string): number {
 export function isDate(text: string): boolean {
   return /^\d{4}-\d{2}-\d{2}$/.test(text) && calendarDate(parseDate(text)) === text
 }
+
+/** true for a real time of day written "HH:mm:ss" (00:00:00 to 23:59:59) */
+export function isTimeOfDay(text: string): boolean {
+  const m = /^(\d{2}):(\d{2}):(\d{2})$/.exec(text)
+  return m !== null && Number(m[1]) < 24 && Number(m[2]) < 60 && Number(m[3]) < 60
+}
+
+/** true for a real date and time of day written "YYYY-MM-DD HH:mm:ss" */
+export function isDateTime(text: string): boolean {
+  return text.length === 19 && text[10] === ' ' && isDate(text.slice(0, 10)) && isTimeOfDay(text.slice(11))
+}
+
+/**
+ * How far from today a date any record holds may lie, in years either way: wide enough for the
+ * oldest history kept and the furthest booking, and for a test's fixed clock, so that only a value
+ * no record should hold (a reading dated 9999-12-31, a range from year 1) falls outside.
+ */
+export const DATE_WINDOW_YEARS = 10
+
+/** true for a real date "YYYY-MM-DD" within DATE_WINDOW_YEARS of the year of `now` (default the machine's clock) */
+export function isNearDate(text: string, now: Date = new Date()): boolean {
+  if (!isDate(text)) return false
+  const year = Number(text.slice(0, 4))
+  return Math.abs(year - now.getFullYear()) <= DATE_WINDOW_YEARS
+}

@@ -8,6 +8,9 @@
  *     that only input the schema really refuses counts as invalid;
  *   - a body the schema accepts whose ids (fields named `id`, `…_id`, `…_ids`) include one of the
  *     other hotel's rows (the login may operate that hotel, but the request is for hotel 1);
+ *   - values no record should hold in a body the schema may accept: a date far outside the years
+ *     around today, a time of day such as 25:61:61, a one-character identity number, a name or
+ *     remark holding a control or bidirectional character;
  *   - malformed JSON, a body of another content type, broken multipart forms;
  *   - a bad percent-escape in the path.
  * Every request carries a valid login for hotel 1. A reply must be 401, 404 or 406 with a Chinese
@@ -116,6 +119,37 @@ const oddValue = (ids: number[]): fc.Arbitrary<Json> =>
 
 const isIdName = (name: string) => /(^|_)ids?$/.test(name)
 
+/** values no record should hold, by what the field holds (as its name and value say) */
+const UNHELD = {
+  date: ['9999-12-31', '0001-01-01', '2200-01-01'],
+  dateTime: ['2026-03-04 12:99:99', '2026-03-04 25:61:61', '9999-12-31 12:00:00', '2026-02-30 12:00:00'],
+  idNumber: ['1', '33010619900101123', '330106199001011234'],
+  text: ['林\u0000东', '\u202e东晓林', '林\u2066东', '押金\u0007', '\u200f备注', 'x\u001by'],
+}
+const DATE_FIELD = /(^|_)(date|day|start|end)$|_date$/
+const DATE_TIME_FIELD = /(_at|_time)$/
+const TEXT_FIELD = /(^|_)(user)?name$|[a-z]Name$|(^|_)remark$|[a-z]Remark$|^reason$/
+
+/**
+ * the places in a body where a value no record should hold fits: [path, kinds of value]; an
+ * identity number is sent as a "身份证" of a guest with a name
+ */
+function unheldPlaces(
+  value: Json,
+  path: (string | number)[] = [],
+  key = '',
+): [(string | number)[], keyof typeof UNHELD][] {
+  if (Array.isArray(value)) return value.flatMap((item, i) => unheldPlaces(item, [...path, i], key))
+  if (value && typeof value === 'object')
+    return Object.entries(value).flatMap(([k, item]) => unheldPlaces(item, [...path, k], k))
+  if (typeof value !== 'string' || !key) return []
+  if (key === 'id_no') return [[path, 'idNumber']]
+  if (TEXT_FIELD.test(key)) return [[path, 'text']]
+  if (/^\d{4}-\d{2}-\d{2} /.test(value) || DATE_TIME_FIELD.test(key)) return [[path, 'dateTime']]
+  if (/^\d{4}-\d{2}-\d{2}$/.test(value) || DATE_FIELD.test(key)) return [[path, 'date']]
+  return []
+}
+
 interface Pools {
   /** ids of hotel 1's rows */
   own: number[]
@@ -168,6 +202,7 @@ function valid(
     }
     default: {
       if (schema.format === 'date') return fc.constantFrom('2024-05-10', '2026-12-23')
+      if (schema.calendar === 'date-time') return fc.constantFrom('2024-05-10 10:00:00', '2026-12-23 14:00:00')
       if (schema.format === 'date-time') return fc.constantFrom('2024-05-10 10:00:00', '2024-05-10T10:00:00Z')
       if (schema.pattern) return fc.stringMatching(new RegExp(schema.pattern))
       const minLength = schema.minLength ?? 0
@@ -517,6 +552,24 @@ function requests(route: ApiRoute, target: Target): fc.Arbitrary<FuzzRequest | n
         ...send('object built-ins as texts', params, query, json(body)),
         mayPass: true,
       })),
+    )
+  }
+  // a value no record should hold, in one place of a body
+  if (hasBody && route.schema.body) {
+    add(
+      4,
+      fc.tuple(base(false), fc.nat(), fc.nat()).map(([{ params, query, body }, where, which]) => {
+        const places = unheldPlaces(body)
+        if (!places.length) return null
+        const [path, kind] = places[where % places.length]!
+        const copy = structuredClone(body) as any
+        let parent = copy
+        for (const step of path.slice(0, -1)) parent = parent[step]
+        parent[path.at(-1)!] = UNHELD[kind][which % UNHELD[kind].length]
+        // the refusal names the guest: a name of its own, so that the message is the refusal's
+        if (kind === 'idNumber' && !Array.isArray(parent)) Object.assign(parent, { id_type: '身份证', name: '林晓东' })
+        return { ...send(`a ${kind} no record should hold`, params, query, json(copy)) }
+      }),
     )
   }
   if (hasBody) {

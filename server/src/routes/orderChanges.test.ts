@@ -463,6 +463,24 @@ describe('order changes: refusals write nothing', () => {
   const r = (k: keyof World['rooms']) => w.rooms[k]
   const cases: { name: string; send: () => [Method, string, unknown?]; message: string }[] = [
     {
+      name: 'a guest with a one-character identity number',
+      send: () => [
+        'POST',
+        `/api/v2/orders/customers/${o('inHouse')}`,
+        { name: '吴一凡', id_type: '身份证', id_no: '1' },
+      ],
+      message: '证号错误:吴一凡',
+    },
+    {
+      name: "a guest's identity number changed to one with a wrong check character",
+      send: () => [
+        'POST',
+        '/api/v2/orders/customers',
+        { id: w.guests.first, name: '周子涵', id_no: '330106199001011234' },
+      ],
+      message: '证号错误:周子涵',
+    },
+    {
       name: 'room selection for a stay in house',
       send: () => ['PUT', '/api/v2/orders/rooms/selects', { order_id: o('inHouse'), room: { id: r('r102') } }],
       message: '现住订单无法排房',

@@ -1,14 +1,12 @@
 /** The order list, a stay group, the change log and the orders that may join a group. */
 import { hotelScope, type RoutePlugin } from '../http'
-import { Id, IdList, Int, PageQuery, pageNumber, Type } from '../schemas'
+import { DateText, Id, IdList, Int, PageQuery, pageNumber, Type } from '../schemas'
 import { changeLog, joinableOrders, joinOrders, listOrders } from '../services/orderQueries'
 
 const TEXT = (maxLength = 50) => Type.Optional(Type.String({ maxLength }))
 const FLAG = Type.Optional(Int({ minimum: 0 }))
 /** [from, to], dates "YYYY-MM-DD" or '' for an open end */
-const Range = Type.Optional(
-  Type.Array(Type.Union([Type.Literal(''), Type.String({ format: 'date' })]), { maxItems: 2 }),
-)
+const Range = Type.Optional(Type.Array(Type.Union([Type.Literal(''), DateText]), { maxItems: 2 }))
 
 export const OrderListBody = Type.Object({
   noRoom: Type.Optional(Type.Boolean()),

@@ -55,7 +55,7 @@ describe('new stays and bookings', () => {
   const guest = (extra: Record<string, unknown> = {}) => ({
     name: '林晓东',
     id_type: '身份证',
-    id_no: '330106199001011234',
+    id_no: '33010619900101123X',
     phone: '13712345678',
     sex: '男',
     address: '杭州市西湖区',
@@ -194,7 +194,7 @@ describe('new stays and bookings', () => {
       member_id: null,
       channel: '步入',
       prices: [{ date: TODAY, price: 288, enable: 1, breakfast: 0 }],
-      customers: [{ name: '林晓东', id_no: '330106199001011234', phone: '13712345678', room_id: room.id }],
+      customers: [{ name: '林晓东', id_no: '33010619900101123X', phone: '13712345678', room_id: room.id }],
       transactions: [],
       hang: 0,
     })
@@ -338,6 +338,37 @@ describe('new stays and bookings', () => {
         'a 17-character identity number',
         () => order([walkInRoom(spare(), { customers: [guest({ id_no: '33010619900101123' })] })]),
         '证号错误:林晓东',
+      ],
+      [
+        'a one-character identity number',
+        () => order([walkInRoom(spare(), { customers: [guest({ id_no: '1' })] })]),
+        '证号错误:林晓东',
+      ],
+      [
+        'an identity number with a wrong check character',
+        () => order([walkInRoom(spare(), { customers: [guest({ id_no: '330106199001011234' })] })]),
+        '证号错误:林晓东',
+      ],
+      [
+        'an identity number born after today',
+        () => order([walkInRoom(spare(), { customers: [guest({ id_no: '110101203001011236' })] })]),
+        '证号错误:林晓东',
+      ],
+      [
+        'a name with a NUL',
+        () => order([walkInRoom(spare(), { customers: [guest({ name: '林晓\u0000东' })] })]),
+        '不能包含控制字符或方向控制符',
+      ],
+      [
+        'a name reversed by U+202E',
+        () => order([walkInRoom(spare(), { customers: [guest({ name: '\u202e东晓林' })] })]),
+        '不能包含控制字符或方向控制符',
+      ],
+      ['a check-in time of 12:99:99', () => booking([slot(big)], { checkin_at: `${TOMORROW} 12:99:99` }), '日期不正确'],
+      [
+        'a check-out date of 9999-12-31',
+        () => booking([slot(big)], { checkout_at: '9999-12-31 12:00:00' }),
+        '日期不正确',
       ],
       [
         'a 10-digit phone',

@@ -478,7 +478,7 @@ export function checkInAgain(scope: HotelScope, who: Who, orderId: number) {
 export function addGuest(scope: HotelScope, who: Who, orderId: number, guest: NewGuest) {
   inTransaction(scope, () => {
     const order = orderFor(scope, orderId, 'guests')
-    const row = guestRow(guest, order.room_no ?? '', order.room_id)
+    const row = guestRow(guest, order.room_no ?? '', order.room_id, formatDate(who.now))
     insertGuest(scope, order.id, row, formatDateTime(who.now))
     log(scope, who, order, '添加住客', '', row.name)
   })
@@ -490,7 +490,9 @@ export function editGuest(scope: HotelScope, who: Who, guest: NewGuest & { id: n
     const stored = changes.guestById(scope, guest.id)
     if (!stored) refuse(TEXT.noGuest)
     const order = orderFor(scope, stored.order_id, 'guests')
-    const row = guestRow({ ...stored, ...guest }, order.room_no ?? '', order.room_id)
+    const edited = { ...stored, ...guest }
+    const kept = (edited.id_no ?? '').trim().toUpperCase() === stored.id_no
+    const row = guestRow(edited, order.room_no ?? '', order.room_id, kept ? null : formatDate(who.now))
     changes.updateGuest(scope, stored.id, row)
     log(scope, who, order, '修改住客', guestText(stored), guestText(row))
   })

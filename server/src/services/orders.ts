@@ -20,7 +20,8 @@
  * The group's orders share the first order's id as `join_id`; each gets its nights, its guests and
  * a log line, and a unique order number.
  */
-import { addDays, formatDate, formatDateTime, isDate } from '../dates'
+import { addDays, daysBetween, formatDate, formatDateTime, isDateTime, isNearDate } from '../dates'
+import { isIdNumber, normalizeIdNumber } from '../domain/idNumber'
 import { type HotelScope, roomTypes } from '../db/repos/availability'
 import { member, travel } from '../db/repos/members'
 import {
@@ -157,11 +158,8 @@ export interface OrderPlan {
   entries: PlannedEntry[]
 }
 
-const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
-
-function isDateTime(text: string): boolean {
-  return DATE_TIME.test(text) && isDate(text.slice(0, 10)) && text.slice(11) <= '23:59:59'
-}
+/** a real date-time near today (dates.ts) */
+const isStayTime = (text: string) => isDateTime(text) && isNearDate(text.slice(0, 10))
 
 /** a written date-time plus whole hours, as calendar arithmetic (no time zone involved) */
 export function plusHours(dateTime: string, hours: number): string {
@@ -177,7 +175,7 @@ export function planOrder(req: NewOrderRequest, now: Date): OrderPlan {
   const mode = MODES[req.mode as Mode]
   const type = Number(req.type)
   if (type !== (mode.hour ? 2 : 1)) refuse(TEXT_INVALID_BODY)
-  if (!isDateTime(req.checkin_at) || !isDateTime(req.checkout_at)) refuse(TEXT.badDate)
+  if (!isStayTime(req.checkin_at) || !isStayTime(req.checkout_at)) refuse(TEXT.badDate)
 
   const today = formatDate(now)
   let checkin_time = req.checkin_at
@@ -196,6 +194,8 @@ export function planOrder(req: NewOrderRequest, now: Date): OrderPlan {
   } else {
     checkout_time = req.checkout_at
     if (checkout_time <= checkin_time) refuse(TEXT.checkoutBeforeCheckin)
+    // counted before the nights are listed
+    if (daysBetween(checkin_time.slice(0, 10), checkout_time.slice(0, 10)) > MAX_NIGHTS + 1) refuse(TEXT.badDate)
     days = stayNights({ type, checkin_time, checkout_time }).length
     if (days > MAX_NIGHTS) refuse(TEXT.badDate)
   }
@@ -225,7 +225,7 @@ export function planOrder(req: NewOrderRequest, now: Date): OrderPlan {
       room_no: e.room_no ?? '',
       breakfast: e.breakfast ?? 0,
       prices: nightPrices(e.prices, nights),
-      guests: (e.customers ?? []).map((g) => guestRow(g, e.room_no ?? '', e.room_id || null)),
+      guests: (e.customers ?? []).map((g) => guestRow(g, e.room_no ?? '', e.room_id || null, today)),
     })),
   }
 }
@@ -246,7 +246,12 @@ function nightPrices(prices: NewEntry['prices'], nights: string[]): { date: stri
   })
 }
 
-export function guestRow(g: NewGuest, roomNo: string, roomId: number | null): GuestRow {
+/**
+ * the guest as stored, or a refusal naming the room or the guest. An identity number of "身份证"
+ * is empty or well formed (check character, a birth date up to `today`); `today` null leaves a
+ * number as it is (the stored number of a guest edited in other fields)
+ */
+export function guestRow(g: NewGuest, roomNo: string, roomId: number | null, today: string | null): GuestRow {
   const name = g.name.trim()
   const idType = g.id_type ?? '身份证'
   const idNo = (g.id_no ?? '').trim()
@@ -256,7 +261,8 @@ export function guestRow(g: NewGuest, roomNo: string, roomId: number | null): Gu
   if (!(ID_TYPES as readonly string[]).includes(idType) || !(SEXES as readonly string[]).includes(sex)) {
     refuse(TEXT_INVALID_BODY)
   }
-  if (idType === '身份证' && idNo.length > 1 && !/^\d{17}[\dXx]$/.test(idNo)) refuse(`${TEXT.badIdNo}${name}`)
+  if (idType === '身份证' && idNo !== '' && today !== null && !isIdNumber(normalizeIdNumber(idNo), today))
+    refuse(`${TEXT.badIdNo}${name}`)
   if (phone !== '' && !/^\d{11}$/.test(phone)) refuse(`${name}${TEXT.badPhone}`)
   return {
     room_id: roomId,

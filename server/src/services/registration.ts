@@ -18,7 +18,7 @@
  */
 import { unlinkSync } from 'node:fs'
 import { join } from 'node:path'
-import { addDays, formatDate, formatDateTime } from '../dates'
+import { addDays, daysBetween, formatDate, formatDateTime, isDate } from '../dates'
 import { type HotelScope, roomTypes, rooms } from '../db/repos/availability'
 import * as registers from '../db/repos/registration'
 import { ageOn, birthDate, isIdNumber, normalizeIdNumber, sexOf } from '../domain/idNumber'
@@ -251,7 +251,8 @@ export interface RoomChoiceType {
  */
 export function freeRoomsByType(scope: HotelScope, start: string, end: string, now: Date): RoomChoiceType[] {
   const last = end > start ? addDays(end, -1) : start
-  if (nightRange(start, last).length > 90) refuse(ORDER_TEXT.badDate)
+  // counted before the nights are listed
+  if (!isDate(start) || !isDate(end) || daysBetween(start, last) >= 90) refuse(ORDER_TEXT.badDate)
   const nights = nightRange(start, last)
   const occupancy = occupancyOver(scope, nights, formatDate(now))
   const types = roomTypes(scope).map((t) => ({
