@@ -25,7 +25,9 @@ import { DateText, Id, IdList, Int, refusing, Type, Yuan } from '../schemas'
 import { storeUpload, uploadsBase } from '../services/uploads'
 import {
   freeRoomsByType,
+  CUSTOMER_TYPES,
   GUARDIAN_MESSAGES,
+  REGISTRATION_CHANNELS,
   listRegisters,
   postRegistrationOrder,
   recordGuardianMessage,
@@ -68,6 +70,8 @@ export const RegisterOrderBody = Type.Object({
   booker_name: Type.Optional(TEXT_MAX(50)),
   booker_phone: Type.Optional(TEXT_MAX(20)),
   channel_id: Type.Optional(Int({ minimum: 0 })),
+  channel: Type.Optional(Type.Union(REGISTRATION_CHANNELS.map((c) => Type.Literal(c)))),
+  customer_type: Type.Optional(Type.Union(CUSTOMER_TYPES.map((c) => Type.Literal(c)))),
   remarks: Type.Optional(TEXT_MAX(500)),
   guardian_message: Type.Optional(GuardianMessage),
   transactions: Type.Array(

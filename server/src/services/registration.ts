@@ -33,6 +33,21 @@ export const MAX_PENDING = 200
 export const MINOR_TYPE = '未成年'
 export const NO_CARD_TYPE = '无证入住'
 export const GUARDIAN_MESSAGES = ['已同意', '无法联系', ''] as const
+/** the sources the desk's registration form offers; "散客步入" is the hotel's walk-in channel "步入" */
+export const REGISTRATION_CHANNELS = [
+  '散客步入',
+  '岚栖',
+  '携程',
+  '艺龙',
+  '同程',
+  '去哪儿',
+  '美团',
+  '飞猪',
+  '自助入住机',
+  '其它',
+] as const
+export const WALK_IN_SOURCE = '散客步入'
+export const CUSTOMER_TYPES = ['散客', '会员', '中介', '单位', '旅行社'] as const
 
 export const TEXT = {
   noHotel: '二维码已失效，请联系前台',
@@ -281,6 +296,10 @@ export interface RegistrationOrder {
   booker_name?: string
   booker_phone?: string
   channel_id?: number
+  /** the source chosen on the form (one of REGISTRATION_CHANNELS); before `channel_id` */
+  channel?: string
+  /** the customer type chosen on the form (one of CUSTOMER_TYPES), "散客" when none */
+  customer_type?: string
   remarks?: string
   /** the guardian's opinion for a minor's stay, kept on the guests taken over from registrations */
   guardian_message?: string
@@ -380,6 +399,16 @@ export function postRegistrationOrder(scope: HotelScope, userId: number, order: 
         now,
       )
       const orderId = created[0].id
+      // what the clerk chose as the guest's source is kept: the stay is written as a walk-in (no
+      // agreement account is chosen on this form), then takes the chosen type and source
+      const source = {
+        customer_type: order.customer_type ?? '散客',
+        channel: order.channel && order.channel !== WALK_IN_SOURCE ? order.channel : channel,
+      }
+      if (source.customer_type !== '散客' || source.channel !== channel) {
+        registers.setOrderSource(scope, orderId, source)
+        Object.assign(created[0], source)
+      }
       const pending = new Map(named.map((r) => [r.id, r]))
       guests.forEach((g, position) => {
         const registration = g.id ? pending.get(g.id) : undefined

@@ -96,6 +96,42 @@ describe('modes', () => {
   })
 })
 
+describe('a range of one day', () => {
+  const at = (mode: string, now: Date) => {
+    const test = createTestContext({ fetch: scriptedFetch([]), now })
+    return { ...test, screen: useCheckin(test.ctx, { mode }) }
+  }
+  const WEE = new Date(2024, 4, 6, 3, 0, 0)
+  it.each([
+    { name: 'a walk-in by the day at 10:00', mode: '日租入住', now: NOW, offered: false },
+    { name: 'a booking by the day', mode: '散客预订', now: NOW, offered: false },
+    { name: 'a booking by the day, at 03:00', mode: '散客预订', now: WEE, offered: false },
+    { name: 'a walk-in by the hour', mode: '时租入住', now: NOW, offered: true },
+    { name: 'a walk-in by the day at 03:00, out at 14:00', mode: '日租入住', now: WEE, offered: true },
+  ])('$name: offered $offered', async ({ mode, now, offered }) => {
+    const { screen, messages } = at(mode, now)
+    expect(screen.sameDayAllowed.value).toBe(offered)
+    if (screen.isHour.value) return
+    const before = { ...screen.state.order }
+    const start = screen.state.order.checkin_at.slice(0, 10)
+    await screen.onDuration({ start_date: start, end_date: start }).catch(() => undefined)
+    if (offered) {
+      expect([screen.state.order.checkout_at, screen.duration.value, messages.toasts()]).toEqual([
+        '2024-05-06 14:00:00',
+        '05-06 至 05-06（1天）',
+        [],
+      ])
+    } else {
+      expect(messages.toasts()).toEqual(['离店时间须晚于入住时间'])
+      expect(screen.state.order).toMatchObject({
+        checkin_at: before.checkin_at,
+        checkout_at: before.checkout_at,
+        days: before.days,
+      })
+    }
+  })
+})
+
 describe('walk-in checks before posting', () => {
   it.each([
     ['no rooms', [], ['请先添加房间']],
@@ -178,6 +214,33 @@ describe('booking checks before posting', () => {
     screen.changeBooking(rt, -1)
     screen.changeBooking(rt, -1)
     expect([rt.rooms, rt.booking_quantity]).toEqual([[], 0])
+  })
+
+  const rooms = (...nos: string[]) => nos.map((no) => ({ id: Number(no), no }))
+  it.each([
+    { name: 'two rooms picked for four booked', booked: 4, picked: rooms('101', '102'), count: 4 },
+    { name: 'three rooms picked for one booked', booked: 1, picked: rooms('101', '102', '103'), count: 3 },
+    { name: 'no room picked for two booked', booked: 2, picked: [], count: 2 },
+  ])('picking rooms never cuts the booked count: $name → $count', async ({ booked, picked, count }) => {
+    const { screen } = screenOf('散客预订')
+    const rt = roomType({ available: 5, booking_quantity: booked })
+    screen.state.roomTypes = [rt]
+    screen.showRooms(screen.state.roomTypes[0])
+    await screen.onSelectedRoom(picked)
+    expect([screen.state.roomTypes[0].booking_quantity, screen.state.roomTypes[0].rooms.length]).toEqual([
+      count,
+      picked.length,
+    ])
+  })
+
+  it('a "+" refused at the free rooms says only "无多余房间"; a room taken off keeps the count', () => {
+    const { screen, messages } = screenOf('散客预订')
+    // the count and the assigned rooms above what the type has left (its rooms were sold meanwhile)
+    const rt = roomType({ available: 2, booking_quantity: 3, rooms: rooms('101', '102', '103') })
+    screen.changeBooking(rt, 1)
+    expect([rt.booking_quantity, messages.toasts()]).toEqual([3, ['无多余房间']])
+    screen.cancelRoom(rt, 0)
+    expect([rt.booking_quantity, rt.rooms.map((r) => r.no)]).toEqual([3, ['102', '103']])
   })
 })
 

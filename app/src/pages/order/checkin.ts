@@ -14,7 +14,7 @@ import { allRoomTypeArranges, hourTimePrices, roomTypeArranges } from '@/core/en
 import { fenToYuan, toFen } from '@/core/money'
 import type { ChannelRecord, CustomerRecord, HourPriceRecord, MemberRecord, RoomRecord } from '@/core/records'
 import { attempt, guarded, latestReply } from '@/core/screen'
-import { dateDuration, getCheckoutTime } from '@/core/vocabulary'
+import { dateDuration, getCheckoutTime, isWeeHour } from '@/core/vocabulary'
 import type { CustomerTypeChoice } from './components/customerType'
 import {
   type ArrangeCacheEntry,
@@ -228,6 +228,12 @@ export function useCheckin(
   const isHour = computed(() => isHourMode(state.mode))
   const title = computed(() => createTitle(state.mode))
   const dateMode = computed(() => (isHour.value ? 'date' : 'range'))
+  /**
+   * whether the calendar offers a range of one day: by the hour, and for a walk-in in the wee
+   * hours (out at 14:00 the same day, after its check-in); a stay by the day otherwise ends on a
+   * later day than it starts
+   */
+  const sameDayAllowed = computed(() => isHour.value || (!isBooking.value && isWeeHour(nowText())))
 
   /**
    * "05-06 至 05-08（2天）"; by the hour without the bracket. A walk-in is counted as the stay in
@@ -369,6 +375,7 @@ export function useCheckin(
 
   function onDuration(range: { start_date: string; end_date: string }): Promise<void> {
     const order = state.order
+    const before = order.checkin_at
     if (isBooking.value) {
       order.checkin_at = range.start_date + ' 00:00:00'
     } else {
@@ -379,7 +386,15 @@ export function useCheckin(
       order.days = state.hour
       order.checkout_at = plusHours(order.checkin_at, state.hour)
     } else {
-      order.checkout_at = range.end_date + getCheckoutTime()
+      const checkout = range.end_date + getCheckoutTime()
+      const sameDay = range.end_date <= dateOf(order.checkin_at)
+      if (checkout <= order.checkin_at || (sameDay && !sameDayAllowed.value)) {
+        // the backend refuses it the same way: keep the stay as it was
+        error('离店时间须晚于入住时间')
+        order.checkin_at = before
+        return Promise.resolve()
+      }
+      order.checkout_at = checkout
       order.days = parse(dateOf(order.checkout_at)).diff(parse(dateOf(order.checkin_at)), 'day')
     }
     return changeRoomsAmount()
@@ -409,8 +424,9 @@ export function useCheckin(
     if (isBooking.value) {
       const rt = state.currentRoomType
       if (rt) {
+        // the picks assign rooms to the booked count; they raise it when more, never cut it
         rt.rooms = [...picked]
-        rt.booking_quantity = picked.length
+        rt.booking_quantity = Math.max(rt.booking_quantity, picked.length)
       }
       return Promise.resolve()
     }
@@ -446,23 +462,26 @@ export function useCheckin(
     state.currentRoom = item
   }
 
+  /**
+   * "+" and "−" of a type's booked count: a "+" beyond the free rooms is refused "无多余房间", a
+   * "−" below the assigned rooms "请选择房间删除"; a refused step leaves the count as it was
+   */
   function changeBooking(rt: BookableRoomType, step: number): void {
-    let quantity = rt.booking_quantity + step
-    if (quantity < 0) quantity = 0
-    if (quantity > rt.available) {
+    const quantity = Math.max(rt.booking_quantity + step, 0)
+    if (step > 0 && quantity > rt.available) {
       error('无多余房间')
-      quantity = rt.available
+      return
     }
-    if (quantity < rt.rooms.length) {
+    if (step < 0 && quantity < rt.rooms.length) {
       error('请选择房间删除')
-      quantity = rt.rooms.length
+      return
     }
     rt.booking_quantity = quantity
   }
 
+  /** an assigned room taken off: the booked count stays, the room becomes one still to assign */
   function cancelRoom(rt: BookableRoomType, index: number): void {
     rt.rooms.splice(index, 1)
-    rt.booking_quantity = Math.max(rt.booking_quantity - 1, 0)
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -644,6 +663,7 @@ export function useCheckin(
     isHour,
     title,
     dateMode,
+    sameDayAllowed,
     duration,
     totalQuantity,
     totalAmount,

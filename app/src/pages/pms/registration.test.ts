@@ -311,6 +311,24 @@ describe('against the backend', () => {
     ])
   })
 
+  it.each([
+    { variant: 'register' as const, chosen: '携程', stored: { customer_type: '散客', channel: '携程' } },
+    { variant: 'register' as const, chosen: '散客步入', stored: { customer_type: '散客', channel: '步入' } },
+    { variant: 'checkin' as const, chosen: '单位', stored: { customer_type: '单位', channel: '步入' } },
+  ])('$variant: the chosen "$chosen" is stored with the stay', async ({ variant, chosen, stored }) => {
+    const test = createTestContext({ baseUrl: server.url, storage, now: NOW })
+    const screen = useRegistration(test.ctx, variant)
+    await screen.page.onLoad()
+    screen.chooseChannel(chosen)
+    const [type] = screen.state.rooms
+    screen.chooseRoom(type.id, type.rooms[0].id)
+    addGuest(screen, { ...adult, name: `客源${variant}${chosen}`.slice(0, 12) })
+    await screen.submitOrder()
+    expect(test.messages.lastToast()?.text).toBe('提交成功')
+    const row = server.db.prepare('SELECT customer_type, channel FROM orders ORDER BY id DESC LIMIT 1').get()
+    expect(row).toEqual(stored)
+  })
+
   it('deletes a registration; a second deletion of it is refused and changes nothing', async () => {
     const test = createTestContext({ baseUrl: server.url, storage, now: NOW })
     const screen = useRegistration(test.ctx, 'register')
@@ -326,5 +344,60 @@ describe('against the backend', () => {
     await screen.removeCustomer(screen.state.registers.length - 1)
     expect(test.messages.lastToast()?.text).toBe('登记不存在')
     expect(screen.state.registers.map((r) => r.id)).toContain(gone.id)
+  })
+})
+
+describe('a form filled before midnight and posted after it', () => {
+  let at = new Date(2024, 4, 10, 23, 50, 0)
+  const clock = () => at
+  let server: TestServer
+  let storage: Record<string, string>
+  beforeAll(async () => {
+    server = await startTestServer({ now: clock })
+    const login = await server.login()
+    storage = { token: login.token, hotel: JSON.stringify(login.hotel) }
+  })
+  afterAll(() => server?.close())
+
+  it('asks to move the stay to the new day, keeps what was typed, and the stay is posted from the new day', async () => {
+    at = new Date(2024, 4, 10, 23, 50, 0)
+    const test = createTestContext({ baseUrl: server.url, storage, now: clock })
+    const screen = useRegistration(test.ctx, 'register')
+    await screen.page.onLoad()
+    // a room free over the stay as typed and as moved
+    const [type] = await freeRoomsByType(test.ctx.api, { start_date: '2024-05-10', end_date: '2024-05-13' })
+    screen.chooseRoom(type.id, type.rooms[0].id)
+    screen.onDateChange('2024-05-12')
+    addGuest(screen, { ...adult, name: '林晓峰', phone: '13600001111' })
+    screen.state.order.remarks = '晚到'
+    screen.onChangeTotalAmount('500')
+    const orders = () => server.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()
+    const before = orders()
+
+    at = new Date(2024, 4, 11, 0, 5, 0)
+    // declined: nothing is sent, nothing changes
+    test.messages.answerModals(false)
+    await screen.submitOrder()
+    expect([orders(), screen.checkinDate.value, screen.state.days]).toEqual([before, '2024-05-10', 2])
+    expect(test.messages.modals()[0]).toMatchObject({ title: '入住日期已变化' })
+
+    // accepted: the stay moves, what was typed stays, and the clerk sees it before posting again
+    await screen.submitOrder()
+    expect(orders()).toBe(before)
+    expect([screen.checkinDate.value, screen.checkoutTime.value, screen.state.roomAmount]).toEqual([
+      '2024-05-11',
+      '2024-05-13 14:00:00',
+      '500',
+    ])
+    expect(screen.state.order.customers.map((c) => c.name)).toEqual(['林晓峰'])
+    expect(screen.state.checkinRoom.room.prices.map((p) => p.date)).toEqual(['2024-05-11', '2024-05-12'])
+    await screen.submitOrder()
+    expect(test.messages.lastToast()?.text).toBe('提交成功')
+    const row = server.db
+      .prepare('SELECT checkin_time, checkout_time, remark FROM orders ORDER BY id DESC LIMIT 1')
+      .get() as { checkin_time: string }
+    expect(row).toEqual({ checkin_time: '2024-05-11 00:05:00', checkout_time: '2024-05-13 14:00:00', remark: '晚到' })
+    const fee = server.db.prepare('SELECT SUM(price) FROM order_prices WHERE order_id = (SELECT MAX(id) FROM orders)')
+    expect(fee.pluck().get()).toBe(50000)
   })
 })

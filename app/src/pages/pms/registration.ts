@@ -8,7 +8,7 @@
  */
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
-import { DATE_TIME, formatDate, now, parse } from '@/core/dates'
+import { DATE_TIME, formatDate, now, parse, today } from '@/core/dates'
 import {
   freeRoomsByType,
   deleteRegister,
@@ -184,6 +184,8 @@ export function useRegistration(
     recognizing: false,
     /** the stay is posted: the screen is about to close and takes no second post */
     posted: false,
+    /** the fee field holds what the clerk typed (not the prices' sum) */
+    feeTyped: false,
   })
 
   const checkinDate = computed(() => dateOf(state.checkinTime))
@@ -259,11 +261,13 @@ export function useRegistration(
       Object.assign(room, priced)
     }
     state.roomAmount = room.amount
+    state.feeTyped = false
   }
 
   /** the clerk typed the fee: it is spread over the nights and kept as the room's amount */
   function onChangeTotalAmount(value: string | number): void {
     state.roomAmount = value
+    state.feeTyped = true
     const fee = feeOf(value)
     const room = state.checkinRoom.room
     room.prices = spreadFee(fee, state.days, checkinDate.value)
@@ -427,6 +431,8 @@ export function useRegistration(
       booker_name: booker.name,
       booker_phone: booker.phone ?? '',
       channel_id: 1,
+      // the clerk's choice of "客源类型" is kept with the stay: a source on one page, a customer type on the other
+      ...(variant === 'checkin' ? { customer_type: state.order.channel.name } : { channel: state.order.channel.name }),
       remarks: state.order.remarks,
       // the guardian's opinion goes with the stay itself, so that it is kept even when the update
       // of the registrations after the post is lost
@@ -449,10 +455,34 @@ export function useRegistration(
     }
   }
 
+  /**
+   * The day turned while the form was open (the stay must start today): asks the clerk to move the
+   * stay to the new day, keeping everything typed and the nights; the fee is spread again over the
+   * new dates when typed, else priced again. True when moved (the clerk then checks and posts again).
+   */
+  async function offerNewDay(): Promise<boolean> {
+    const day = today(ctx.clock)
+    if (day === checkinDate.value) return false
+    const nights = state.days
+    const moved = await ctx.messages.modal({
+      title: '入住日期已变化',
+      content: `入住日期已变为${day}，是否改为${day}入住、${addDays(day, nights)}离店（${nights}晚），并保留已填写的内容？`,
+      confirmText: '改为今天入住',
+    })
+    if (!moved) return true
+    state.checkinTime = now(ctx.clock).format(DATE_TIME)
+    if (state.feeTyped) onChangeTotalAmount(state.roomAmount)
+    else computeRoomAmount()
+    void aggregationRange()
+    ctx.messages.toast('已改为今天入住，请核对后提交')
+    return true
+  }
+
   /** "提交订单": the checks, a confirmation, the post; one post at a time, none after success */
   function submitOrder(): Promise<void> {
     return guarded(state, 'sending', async () => {
       if (state.posted) return
+      if (await offerNewDay()) return
       if (isMinority.value && !state.guardian_message) {
         ctx.messages.toast('监护人意见未选', { icon: 'error' })
         return

@@ -135,3 +135,17 @@ export function channelName({ db, hotelId }: HotelScope, id: number): string | u
     | string
     | undefined
 }
+
+/** the customer type and channel of a stay the desk's registration form posted */
+export function setOrderSource(
+  { db, hotelId }: HotelScope,
+  orderId: number,
+  source: { customer_type: string; channel: string },
+): void {
+  sql(db, 'UPDATE orders SET customer_type = ?, channel = ? WHERE hotel_id = ? AND id = ?').run(
+    source.customer_type,
+    source.channel,
+    hotelId,
+    orderId,
+  )
+}
