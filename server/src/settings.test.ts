@@ -14,6 +14,7 @@ describe('loadSettings', () => {
         uploadDir: resolve(repoRoot, 'server/data/uploads'),
         smsGateway: null,
         timeZone: 'Asia/Shanghai',
+        auditTime: '04:00',
         publicUrl: null,
       },
     },
@@ -26,6 +27,7 @@ describe('loadSettings', () => {
         UPLOAD_DIR: '/srv/uploads',
         SMS_GATEWAY: 'http://sms.local/send',
         TIME_ZONE: 'UTC',
+        AUDIT_TIME: '02:30',
         PUBLIC_URL: 'https://desk.example.com/app',
       },
       expected: {
@@ -35,6 +37,7 @@ describe('loadSettings', () => {
         uploadDir: '/srv/uploads',
         smsGateway: 'http://sms.local/send',
         timeZone: 'UTC',
+        auditTime: '02:30',
         publicUrl: 'https://desk.example.com/app/',
       },
     },
@@ -53,6 +56,8 @@ describe('loadSettings', () => {
 
   it.each([
     ['TIME_ZONE', 'Mars/Olympus'],
+    ['AUDIT_TIME', '4:00'],
+    ['AUDIT_TIME', '24:00'],
     ['PUBLIC_URL', 'desk.example.com'],
     ['PUBLIC_URL', 'javascript:alert(1)'],
   ])('refuses %s "%s"', (name, value) => {

@@ -2,6 +2,7 @@
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './dates'
+import { DEFAULT_AUDIT_TIME, isAuditTime } from './domain/nightAudit'
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -18,6 +19,8 @@ export interface Settings {
   smsGateway: string | null
   /** TIME_ZONE: the hotel's time zone, in which "today", business days and times are written; default Asia/Shanghai */
   timeZone: string
+  /** AUDIT_TIME: the time of day "HH:mm" (hotel's clock) at which the night audit closes the business day; default 04:00 */
+  auditTime: string
   /**
    * PUBLIC_URL: the address clients reach this backend at (e.g. "https://desk.example.com/"), from
    * which the addresses of uploaded pictures are built; unset: the address it listens on
@@ -40,6 +43,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`)
   const timeZone = env.TIME_ZONE || DEFAULT_TIME_ZONE
   if (!isTimeZone(timeZone)) throw new Error(`TIME_ZONE is not a time zone: ${env.TIME_ZONE}`)
+  const auditTime = env.AUDIT_TIME || DEFAULT_AUDIT_TIME
+  if (!isAuditTime(auditTime)) throw new Error(`AUDIT_TIME is not a time of day HH:mm: ${env.AUDIT_TIME}`)
   const publicUrl = env.PUBLIC_URL ? publicAddress(env.PUBLIC_URL) : null
   const database = env.DATABASE || 'server/data/frontdesk.db'
   return {
@@ -49,6 +54,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadDir: resolve(repoRoot, env.UPLOAD_DIR || 'server/data/uploads'),
     smsGateway: env.SMS_GATEWAY || null,
     timeZone,
+    auditTime,
     publicUrl,
     appDist: resolve(repoRoot, 'app/dist'),
     publicDir: resolve(repoRoot, 'server/public'),

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type BoardRoomRow, type CloseRow, reserveCount, roomsOnDate, type StayRow } from '../domain/roomBoard'
+import { addDays } from '../dates'
+import { type AuditStay, DEFAULT_AUDIT_TIME, inHouseOver } from '../domain/nightAudit'
+import { closeThroughToday } from '../services/audit'
 import { type Database, openMigrated } from './index'
 import { startTestServer, type TestServer } from '../testing'
 import { DEMO_PHONE, seed, seedLargeHotel } from './seed'
@@ -81,6 +84,58 @@ describe('demo seed', () => {
     expect(db.prepare('SELECT COUNT(*) FROM transactions WHERE amount <> CAST(amount AS INTEGER)').pluck().get()).toBe(
       0,
     )
+  })
+
+  it('was last audited the day before, and holds the night fees that audit rule charged, once a night', () => {
+    expect(db.prepare('SELECT audited_date FROM hotels ORDER BY id').pluck().all()).toEqual([
+      addDays(TODAY, -1),
+      addDays(TODAY, -1),
+    ])
+    const stays = db
+      .prepare(
+        "SELECT id, type, stage, checkin_time, checkin_at, checkout_at FROM orders WHERE stage IN ('现住', '离店')",
+      )
+      .all() as (AuditStay & { id: number })[]
+    const fees = db
+      .prepare("SELECT order_id, business_date, COUNT(*) AS n FROM transactions WHERE name = '夜审房费' GROUP BY 1, 2")
+      .all() as { order_id: number; business_date: string; n: number }[]
+    const found = new Map(fees.map((f) => [`${f.order_id}|${f.business_date}`, f.n]))
+    const wrong: string[] = []
+    for (const stay of stays) {
+      for (let night = addDays(TODAY, -80); night <= addDays(TODAY, 1); night = addDays(night, 1)) {
+        const expected = night < TODAY && inHouseOver(stay, night, DEFAULT_AUDIT_TIME) ? 1 : 0
+        if ((found.get(`${stay.id}|${night}`) ?? 0) !== expected) wrong.push(`${stay.id} ${night}`)
+      }
+    }
+    expect(wrong).toEqual([])
+    // the arrival of the early hours spent the night before in the room: it was charged for it
+    const early = db
+      .prepare(
+        `SELECT t.business_date, t.amount FROM transactions t JOIN orders o ON o.id = t.order_id
+         WHERE o.remark = '凌晨入住' AND t.name = '夜审房费'`,
+      )
+      .all()
+    expect(early).toEqual([{ business_date: addDays(TODAY, -1), amount: expect.any(Number) }])
+  })
+
+  it("closing the reference day charges each stay by the day in house once more, nothing of the seed's nights", () => {
+    const copy = openMigrated()
+    seed(copy, { today: TODAY })
+    const inHouse = copy.prepare("SELECT COUNT(*) FROM orders WHERE stage = '现住' AND type = 1").pluck().get()
+    const closed = closeThroughToday(copy, { now: new Date(`${TODAY}T23:00:00+08:00`), auditTime: DEFAULT_AUDIT_TIME })
+    expect(closed.map((a) => [a.night, a.closed])).toEqual([
+      [TODAY, true],
+      [TODAY, true],
+    ])
+    expect(closed.reduce((n, a) => n + a.fees.length, 0)).toBe(inHouse)
+    expect(
+      copy
+        .prepare(
+          "SELECT COUNT(*) FROM (SELECT 1 FROM transactions WHERE name = '夜审房费' GROUP BY order_id, business_date HAVING COUNT(*) > 1)",
+        )
+        .pluck()
+        .get(),
+    ).toBe(0)
   })
 
   it('has work orders in every progress state, one of them sent back', () => {

@@ -18,7 +18,8 @@ export interface LineInsert {
   bar_code: string
   travel_id: number | null
   good_id: number | null
-  creator_id: number
+  /** null for a line the system posts (the night audit) */
+  creator_id: number | null
   created_at: string
 }
 

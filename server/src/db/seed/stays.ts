@@ -1,11 +1,15 @@
 /**
  * The writer of a seeded hotel's orders: each stay with its nights, guests and account lines (the
  * lines through the same service that posts the desk's lines), departed stays of the past, and the
- * planned stays of the reference date's board.
+ * planned stays of the reference date's board. A seeded hotel was last audited the day before the
+ * reference date, and its "夜审房费" lines are those the audit's own rule (domain/nightAudit.ts)
+ * gives for every night up to then.
  */
 import { addDays, daysBetween, parseDate } from '../../dates'
+import { auditedNights, auditMoment, DEFAULT_AUDIT_TIME, NIGHT_FEE } from '../../domain/nightAudit'
 import { recordLines } from '../../services/transactions'
 import type { Database } from '../index'
+import { setAuditedDate } from '../repos/audit'
 import { type Person, person, type Random } from './random'
 
 export const OTA_CHANNELS = ['携程预付', '美团预付', '飞猪预付', '携程现付']
@@ -141,6 +145,8 @@ export class HotelSeed {
   readonly occupied = new Set<string>()
   private seq = 0
   private lastId = 0
+  /** the business day of the seeded hotel's last night audit: the day before the reference date */
+  readonly lastAudited: string
 
   constructor(
     readonly db: Database,
@@ -150,7 +156,10 @@ export class HotelSeed {
     readonly hotelId: number,
     readonly code: string,
     readonly userId: number,
-  ) {}
+  ) {
+    this.lastAudited = addDays(today, -1)
+    setAuditedDate({ db, hotelId }, this.lastAudited)
+  }
 
   nightPrice(rt: RoomTypeRow, date: string): number {
     return rt.arranges.get(date) || (isWeekendNight(date) ? rt.weekend : rt.price)
@@ -241,17 +250,21 @@ export class HotelSeed {
     })
     if (o.stage === '预订') return { id, joinId }
 
-    // the night audit's room fee of every night already passed (or the hour fee at check-out)
-    const lastNight = o.stage === '离店' ? '9999-12-31' : this.today
+    // the room fee of every night the audits up to the seed's last audited day charged (or the hour fee at check-out)
     if (o.type === 1) {
-      for (const [date, price] of prices) {
-        if (date >= lastNight) break
+      const nights = auditedNights(
+        o,
+        prices.map(([date, price]) => ({ date, price })),
+        this.lastAudited,
+        DEFAULT_AUDIT_TIME,
+      )
+      for (const { date, price } of nights) {
         post({
-          name: '夜审房费',
+          name: NIGHT_FEE,
           amount: price,
           type: 2,
           business_date: date,
-          created_at: at(addDays(date, 1), '03:00:00'),
+          created_at: auditMoment(date, DEFAULT_AUDIT_TIME),
         })
       }
     } else if (o.stage === '离店') {
