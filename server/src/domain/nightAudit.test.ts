@@ -29,6 +29,7 @@ const line = (extra: Partial<AuditLine> = {}): AuditLine => ({
   business_date: '2026-03-10',
   cancel: 0,
   transfer: 0,
+  offset_of: null,
   ...extra,
 })
 
@@ -105,6 +106,7 @@ describe('which stays the audit of a night charges', () => {
     ['a night fee of another day', [line({ business_date: '2026-03-09' })], 28800],
     ['a cancelled night fee not moved', [line({ cancel: 1 })], 28800],
     ['a half day charged at check-out', [line({ name: '加收半天房费' })], 28800],
+    ['only the offset of an earlier night fee struck that day', [line({ offset_of: 7 })], 28800],
   ])('with %s it charges %s', (_, lines, fee) => {
     expect(nightCharge(stay(), PRICES, lines, '2026-03-10', AT)).toBe(fee)
   })

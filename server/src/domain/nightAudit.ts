@@ -90,14 +90,21 @@ export interface AuditLine {
   business_date: string
   cancel: number
   transfer: number
+  /** the line this one strikes (an offset line bears the struck line's name); null for any other */
+  offset_of: number | null
 }
 
-/** true when the lines already charge the night: a night fee or a full day's fee of that business day, still standing or moved */
+/**
+ * true when the lines already charge the night: a night fee or a full day's fee of that business
+ * day, still standing (struck included) or moved to another order; the offset of a strike, which
+ * bears the name of the line it strikes on the day it was struck, charges nothing
+ */
 export function nightCharged(lines: AuditLine[], night: string): boolean {
   return lines.some(
     (line) =>
       (line.name === NIGHT_FEE || line.name === FULL_DAY_FEE) &&
       line.business_date === night &&
+      line.offset_of === null &&
       (Number(line.cancel) === 0 || Number(line.transfer) === 1),
   )
 }

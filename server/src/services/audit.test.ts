@@ -161,8 +161,18 @@ describe('the night audit', () => {
     const departed = make.stay(hotel, { room: rooms[3], stage: '离店', checkin: NIGHT, prices: [28800] })
     const charged = make.stay(hotel, { room: rooms[4], checkin: NIGHT, prices: [28800] })
     make.line(hotel, { order: charged, name: '加收全天房费', amount: 28800, type: 2, day: NIGHT })
+    // yesterday's fee struck today: its offset line, of today and of the same name, charges nothing
+    const struck = make.stay(hotel, {
+      room: rooms[5],
+      checkin: addDays(NIGHT, -1),
+      checkout: addDays(NIGHT, 1),
+      prices: [26800, 26800],
+    })
+    const fee = make.line(hotel, { order: struck, name: '夜审房费', amount: 26800, type: 2, day: addDays(NIGHT, -1) })
+    const offset = make.line(hotel, { order: struck, name: '夜审房费', amount: -26800, type: 2, strike: 1, day: NIGHT })
+    db.prepare('UPDATE transactions SET strike = 1, offset_of = ? WHERE id = ?').run(fee, offset)
     const due = make.stay(hotel, { stage: '预订', checkin: NIGHT, prices: [28800] })
-    const later = make.stay(hotel, { room: rooms[5], stage: '预订', checkin: addDays(NIGHT, 1), prices: [28800] })
+    const later = make.stay(hotel, { stage: '预订', checkin: addDays(NIGHT, 1), prices: [28800] })
     const other = make.hotel()
     const otherStay = make.stay(other, { checkin: NIGHT, prices: [10000] })
 
@@ -170,6 +180,11 @@ describe('the night audit', () => {
     expect(audit.closed).toBe(true)
     expect(nightFees(inHouse)).toEqual([{ business_date: NIGHT, amount: 28800 }])
     expect(nightFees(overstay)).toEqual([{ business_date: NIGHT, amount: 21000 }])
+    expect(nightFees(struck)).toEqual([
+      { business_date: addDays(NIGHT, -1), amount: 26800 },
+      { business_date: NIGHT, amount: -26800 },
+      { business_date: NIGHT, amount: 26800 },
+    ])
     for (const order of [hourly, departed, charged, otherStay]) expect(nightFees(order)).toEqual([])
     const stage = (id: number) => db.prepare('SELECT stage FROM orders WHERE id = ?').pluck().get(id)
     expect([stage(due), stage(later)]).toEqual(['失约', '预订'])

@@ -43,7 +43,7 @@ export function pricesOf({ db, hotelId }: HotelScope, orderIds: number[]): Map<n
 export function feeLinesOn({ db, hotelId }: HotelScope, orderIds: number[], day: string): Map<number, AuditLine[]> {
   const rows = sql(
     db,
-    `SELECT order_id, name, business_date, cancel, transfer FROM transactions
+    `SELECT order_id, name, business_date, cancel, transfer, offset_of FROM transactions
        WHERE hotel_id = ? AND business_date = ? AND order_id IN (SELECT value FROM json_each(?))`,
   ).all(hotelId, day, idList(orderIds)) as (AuditLine & { order_id: number })[]
   const found = new Map<number, AuditLine[]>()
