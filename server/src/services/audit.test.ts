@@ -48,7 +48,7 @@ describe('a stay created through the app and left for two nights', () => {
         ],
         breakfast: 0,
         customers: [
-          { name: '林晓东', id_type: '身份证', id_no: '330106199001011234', phone: '13712345678', room_id: room },
+          { name: '林晓东', id_type: '身份证', id_no: '11010519491231002X', phone: '13712345678', room_id: room },
         ],
       }
       const created = await send('POST', 'api/v2/orders', {
@@ -64,7 +64,7 @@ describe('a stay created through the app and left for two nights', () => {
         channel: '步入',
         checkin_type: '正常',
       })
-      expect(created.status).toBe(200)
+      expect(created.body.message).toBeUndefined()
       const order = t.db.prepare('SELECT id, join_id FROM orders WHERE hotel_id = ?').get(hotel) as {
         id: number
         join_id: number
