@@ -1,14 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import {
   CODE_INTERVAL_MS,
-  CODE_TRY_WINDOW_MS,
   CODE_TTL_MS,
+  CODES_PER_PHONE_PER_DAY,
   CodeStore,
   createToken,
+  revokeToken,
   TEXT_BAD_CODE,
   TEXT_TOO_FREQUENT,
   tokenUser,
+  WRONG_TRIES_PER_ADDRESS,
+  WRONG_TRY_WINDOW_MS,
+  WrongTries,
 } from './access'
+import { formatDateTime } from './dates'
 import type { Database } from './db/index'
 import { openMigrated } from './db/index'
 
@@ -44,42 +49,44 @@ describe('SMS codes', () => {
     expect(() => codes.verify(PHONE, second)).toThrow(TEXT_BAD_CODE)
   })
 
-  it.each([
-    [4, true],
-    [5, false],
-  ])('after %i wrong tries the right code works: %s', (tries, works) => {
+  it('a wrong try ends the code it was made against: the right code is refused after it', () => {
     const { code } = codes.issue(PHONE)
-    for (let i = 0; i < tries; i++) expect(() => codes.verify(PHONE, wrong(code))).toThrow(TEXT_BAD_CODE)
-    if (works) expect(() => codes.verify(PHONE, code)).not.toThrow()
-    else expect(() => codes.verify(PHONE, code)).toThrow(TEXT_BAD_CODE)
+    expect(() => codes.verify(PHONE, wrong(code))).toThrow(TEXT_BAD_CODE)
+    expect(() => codes.verify(PHONE, code)).toThrow(TEXT_BAD_CODE)
+    expect(db.prepare('SELECT spent, tries FROM sms_codes').all()).toEqual([{ spent: 1, tries: 1 }])
   })
 
-  it('gives a phone ten wrong tries an hour over all its codes: a new code brings no fresh tries', () => {
-    const tryWrong = (times: number) => {
-      clock += CODE_INTERVAL_MS
+  it('wrong tries never lock the phone: many wrong tries, then a new code works at once', () => {
+    for (let round = 0; round < 5; round++) {
       const { code } = codes.issue(PHONE)
-      for (let i = 0; i < times; i++) expect(() => codes.verify(PHONE, wrong(code))).toThrow(TEXT_BAD_CODE)
-      return code
+      expect(() => codes.verify(PHONE, wrong(code))).toThrow(TEXT_BAD_CODE)
+      for (let i = 0; i < 5; i++) expect(() => codes.verify(PHONE, '000000')).toThrow(TEXT_BAD_CODE)
+      clock += CODE_INTERVAL_MS
     }
-    tryWrong(5)
-    tryWrong(4)
-    const code = tryWrong(1)
-    expect(() => codes.verify(PHONE, code)).toThrow(TEXT_TOO_FREQUENT)
-    // another phone is not held back; this one gets its tries back once the hour has passed
-    expect(() => codes.verify('13900139000', '000000')).toThrow(TEXT_BAD_CODE)
-    clock += CODE_TRY_WINDOW_MS
     const fresh = codes.issue(PHONE).code
     expect(() => codes.verify(PHONE, fresh)).not.toThrow()
   })
 
+  it('issues a phone at most its daily number of codes within a day; another phone is not held back', () => {
+    for (let i = 0; i < CODES_PER_PHONE_PER_DAY; i++) {
+      expect(() => codes.issue(PHONE)).not.toThrow()
+      clock += CODE_INTERVAL_MS
+    }
+    expect(() => codes.issue(PHONE)).toThrow(TEXT_TOO_FREQUENT)
+    expect(() => codes.issue('13900139000')).not.toThrow()
+    // a day after the first code, one more may be issued
+    clock = 1_000_000 + 86_400_000 + 1
+    expect(() => codes.issue(PHONE)).not.toThrow()
+  })
+
   it('allows one code a minute per phone; a new code replaces the old', () => {
-    const first = codes.issue(PHONE).code
+    const first = codes.issue(PHONE)
     clock += CODE_INTERVAL_MS - 1
     expect(() => codes.issue(PHONE)).toThrow(TEXT_TOO_FREQUENT)
     expect(() => codes.issue('13900139000')).not.toThrow()
     clock += 1
     const second = codes.issue(PHONE).code
-    if (first !== second) expect(() => codes.verify(PHONE, first)).toThrow(TEXT_BAD_CODE)
+    expect(db.prepare('SELECT spent FROM sms_codes WHERE id = ?').pluck().get(first.id)).toBe(1)
     expect(() => codes.verify(PHONE, second)).not.toThrow()
   })
 
@@ -97,10 +104,30 @@ describe('SMS codes', () => {
   )
 })
 
+describe('wrong login tries per address', () => {
+  it('refuses an address that used up its tries within the window; others and later tries pass', () => {
+    let clock = 0
+    const tries = new WrongTries(WRONG_TRIES_PER_ADDRESS, WRONG_TRY_WINDOW_MS, () => clock)
+    for (let i = 0; i < WRONG_TRIES_PER_ADDRESS; i++) {
+      expect(() => tries.check('10.0.0.1')).not.toThrow()
+      tries.count('10.0.0.1')
+    }
+    expect(() => tries.check('10.0.0.1')).toThrow(TEXT_TOO_FREQUENT)
+    expect(() => tries.check('10.0.0.2')).not.toThrow()
+    clock += WRONG_TRY_WINDOW_MS
+    expect(() => tries.check('10.0.0.1')).not.toThrow()
+  })
+})
+
 describe('login tokens', () => {
-  it('are random 64-hex texts, stored hashed, and name their user', () => {
+  const setup = () => {
     const db = openMigrated()
     db.exec("INSERT INTO users (id, username, phone, created_at) VALUES (7, 'u', '13800138000', '')")
+    return db
+  }
+
+  it('are random 64-hex texts, stored hashed, and name their user', () => {
+    const db = setup()
     const token = createToken(db, 7, 'cid-1', new Date())
     expect(token).toMatch(/^[0-9a-f]{64}$/)
     expect(createToken(db, 7, '', new Date())).not.toBe(token)
@@ -108,5 +135,54 @@ describe('login tokens', () => {
     expect(tokenUser(db, token)).toBe(7)
     expect(tokenUser(db, token.slice(1))).toBeNull()
     expect(tokenUser(db, '')).toBeNull()
+  })
+
+  const DAY = 86_400_000
+  const login = new Date(2026, 0, 1, 9, 0, 0)
+  const at = (days: number, ms = 0) => new Date(login.getTime() + days * DAY + ms)
+  const lifetime = { idleDays: 30, maxDays: 180 }
+
+  it.each([
+    { name: 'used within the idle period', uses: [29], check: at(29, DAY - 1000), valid: true },
+    { name: 'unused for the whole idle period', uses: [], check: at(30), valid: false },
+    {
+      name: 'used every 20 days up to its absolute age',
+      uses: [20, 40, 60, 80, 100, 120, 140, 160],
+      check: at(179),
+      valid: true,
+    },
+    {
+      name: 'used every 20 days past its absolute age',
+      uses: [20, 40, 60, 80, 100, 120, 140, 160],
+      check: at(180),
+      valid: false,
+    },
+    { name: 'dated a year back', uses: [], check: at(365), valid: false },
+  ])('a token $name is valid: $valid', ({ uses, check, valid }) => {
+    const db = setup()
+    const token = createToken(db, 7, '', login, lifetime)
+    for (const day of uses) expect(tokenUser(db, token, at(day), lifetime)).toBe(7)
+    expect(tokenUser(db, token, check, lifetime)).toBe(valid ? 7 : null)
+    // an expired token is removed, and stays refused
+    if (!valid) expect(db.prepare('SELECT COUNT(*) FROM login_tokens').pluck().get()).toBe(0)
+  })
+
+  it('records a use at most once an hour, so that requests write nothing most of the time', () => {
+    const db = setup()
+    const token = createToken(db, 7, '', login, lifetime)
+    const used = () => db.prepare('SELECT used_at FROM login_tokens').pluck().get()
+    tokenUser(db, token, at(0, 59 * 60_000), lifetime)
+    expect(used()).toBe(formatDateTime(login))
+    tokenUser(db, token, at(0, 61 * 60_000), lifetime)
+    expect(used()).toBe(formatDateTime(at(0, 61 * 60_000)))
+  })
+
+  it("a revoked token is refused; the user's other tokens stay", () => {
+    const db = setup()
+    const first = createToken(db, 7, '', login)
+    const second = createToken(db, 7, '', login)
+    revokeToken(db, first)
+    expect(tokenUser(db, first, login)).toBeNull()
+    expect(tokenUser(db, second, login)).toBe(7)
   })
 })

@@ -1,14 +1,19 @@
 /**
  * Who may do what. Login is by SMS code: codes are random six-digit numbers that expire after five
- * minutes, allow five wrong tries, and are issued at most once a minute per phone; only their hash
- * is stored. A phone gets ten wrong tries an hour over all its codes, after which even the right
- * code waits for the hour to pass. The code route (which anyone may call, and which sends real SMS)
- * is limited per client address and over all clients as well (`codeRequestLimits`). A login yields a random token, stored as its sha256 hash. Every API route declares its
- * access level in its config (`config: { access }`):
+ * minutes and are issued at most once a minute and CODES_PER_PHONE_PER_DAY times a day per phone;
+ * only their hash is stored. A wrong try ends the code it was made against (a new code is needed),
+ * and one client address gets WRONG_TRIES_PER_ADDRESS wrong tries within WRONG_TRY_WINDOW_MS
+ * (`WrongTries`), so that nobody can lock a phone out by guessing. The code route (which anyone may
+ * call, and which sends real SMS) is limited per client address (`codeRequestLimits`); a code is
+ * sent only to a phone that could log in, with the same reply for any other number.
+ *
+ * A login yields a random token, stored as its sha256 hash. A token ends after a period unused
+ * and at an absolute age (`TokenLifetime`, settings TOKEN_IDLE_DAYS and TOKEN_MAX_DAYS), and at
+ * log-out. Every API route declares its access level in its config (`config: { access }`):
  *   "open"  — anyone (code request, login);
  *   "user"  — a valid token in "Access-Token" (or "Authorization", as uploads send it);
  *   "hotel" — the default: a valid token and a "Hotel-Id" the token's user may operate.
- * A missing or unknown token is answered 401; a hotel the user may not operate 406.
+ * A missing, unknown or expired token is answered 401; a hotel the user may not operate 406.
  * Routes read the caller as `req.userId` and `req.hotelId`.
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
@@ -37,21 +42,31 @@ export const TEXT_BAD_CODE = '验证码错误或已过期'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const CODE_INTERVAL_MS = 60_000
-export const CODE_MAX_TRIES = 5
-/** wrong tries a phone gets within CODE_TRY_WINDOW_MS, over all its codes */
-export const PHONE_MAX_WRONG_TRIES = 10
-export const CODE_TRY_WINDOW_MS = 60 * 60_000
+/** codes one phone may be issued within a day (a day back from now) */
+export const CODES_PER_PHONE_PER_DAY = 20
+const DAY_MS = 86_400_000
+/** wrong login tries one client address may make within WRONG_TRY_WINDOW_MS */
+export const WRONG_TRIES_PER_ADDRESS = 10
+export const WRONG_TRY_WINDOW_MS = 15 * 60_000
 
-/** how many code requests the code route takes in a window */
+/** how many code requests the code route takes from one client address in a window */
 export interface CodeRequestLimits {
-  /** from one client address */
   perAddress: number
-  /** from all clients together */
-  overall: number
   windowMs: number
 }
 
-export const CODE_REQUEST_LIMITS: CodeRequestLimits = { perAddress: 5, overall: 30, windowMs: 60_000 }
+export const CODE_REQUEST_LIMITS: CodeRequestLimits = { perAddress: 5, windowMs: 60_000 }
+
+/** how long a login token lasts: days unused, and days since the login whatever its use */
+export interface TokenLifetime {
+  idleDays: number
+  maxDays: number
+}
+
+export const TOKEN_LIFETIME: TokenLifetime = Object.freeze({ idleDays: 30, maxDays: 180 })
+
+/** a token's last use is written again once it is older than this (not on every request) */
+const TOKEN_USE_STEP_MS = 60 * 60_000
 
 /** the path of the code route, whose requests `codeRequestLimits` limits */
 export const CODE_ROUTE = '/api/verification_code/:phone'
@@ -70,17 +85,21 @@ export class CodeStore {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** a fresh code for the phone, replacing any earlier one; refused within a minute of the last */
+  /**
+   * a fresh code for the phone, replacing any earlier one; refused within a minute of the last and
+   * beyond CODES_PER_PHONE_PER_DAY codes within a day
+   */
   issue(phone: string): { id: number; code: string } {
     if (!isMobile(phone)) refuse(TEXT_BAD_PHONE)
     const now = this.now()
-    const last = this.db.prepare('SELECT MAX(created_ms) FROM sms_codes WHERE phone = ?').pluck().get(phone) as
-      | number
-      | null
+    const { last, count } = this.db
+      .prepare('SELECT MAX(created_ms) AS last, COUNT(*) AS count FROM sms_codes WHERE phone = ? AND created_ms > ?')
+      .get(phone, now - DAY_MS) as { last: number | null; count: number }
     if (last !== null && now - last < CODE_INTERVAL_MS) refuse(TEXT_TOO_FREQUENT)
+    if (count >= CODES_PER_PHONE_PER_DAY) refuse(TEXT_TOO_FREQUENT)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const id = this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sms_codes WHERE created_ms < ?').run(now - 86_400_000)
+      this.db.prepare('DELETE FROM sms_codes WHERE created_ms <= ?').run(now - DAY_MS)
       this.db.prepare('UPDATE sms_codes SET spent = 1 WHERE phone = ? AND spent = 0').run(phone)
       return this.db
         .prepare('INSERT INTO sms_codes (phone, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
@@ -94,45 +113,112 @@ export class CodeStore {
     this.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
   }
 
-  /** uses up the phone's current code when it matches; a wrong, expired or worn-out code is refused */
+  /** uses up the phone's current code when it matches; a wrong try ends the code, and is refused */
   verify(phone: string, code: string): void {
-    const wrongTries = this.db
-      .prepare('SELECT COALESCE(SUM(tries), 0) FROM sms_codes WHERE phone = ? AND created_ms > ?')
-      .pluck()
-      .get(phone, this.now() - CODE_TRY_WINDOW_MS) as number
-    if (wrongTries >= PHONE_MAX_WRONG_TRIES) refuse(TEXT_TOO_FREQUENT)
     const row = this.db
-      .prepare('SELECT id, code_hash, expires_ms, tries FROM sms_codes WHERE phone = ? AND spent = 0 ORDER BY id DESC')
-      .get(phone) as { id: number; code_hash: string; expires_ms: number; tries: number } | undefined
+      .prepare('SELECT id, code_hash, expires_ms FROM sms_codes WHERE phone = ? AND spent = 0 ORDER BY id DESC')
+      .get(phone) as { id: number; code_hash: string; expires_ms: number } | undefined
     if (!row || this.now() >= row.expires_ms) refuse(TEXT_BAD_CODE)
-    if (!timingSafeEqual(Buffer.from(sha256(code)), Buffer.from(row.code_hash))) {
-      const tries = row.tries + 1
-      this.db
-        .prepare('UPDATE sms_codes SET tries = ?, spent = ? WHERE id = ?')
-        .run(tries, tries >= CODE_MAX_TRIES ? 1 : 0, row.id)
-      refuse(TEXT_BAD_CODE)
-    }
-    this.db.prepare('UPDATE sms_codes SET spent = 1 WHERE id = ?').run(row.id)
+    const right = timingSafeEqual(Buffer.from(sha256(code)), Buffer.from(row.code_hash))
+    this.db.prepare('UPDATE sms_codes SET spent = 1, tries = tries + ? WHERE id = ?').run(right ? 0 : 1, row.id)
+    if (!right) refuse(TEXT_BAD_CODE)
   }
 }
 
-/** a new login token for the user; only its hash is stored */
-export function createToken(db: Database, userId: number, cid: string, now: Date): string {
+/**
+ * Wrong login tries per client address, in memory: at most `max` within `windowMs`. `check`
+ * refuses an address that has used them up; `count` records one.
+ */
+export class WrongTries {
+  private readonly tries = new Map<string, number[]>()
+
+  constructor(
+    private readonly max: number = WRONG_TRIES_PER_ADDRESS,
+    private readonly windowMs: number = WRONG_TRY_WINDOW_MS,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private recent(address: string): number[] {
+    const since = this.now() - this.windowMs
+    const kept = (this.tries.get(address) ?? []).filter((at) => at > since)
+    if (kept.length) this.tries.set(address, kept)
+    else this.tries.delete(address)
+    return kept
+  }
+
+  check(address: string): void {
+    if (this.recent(address).length >= this.max) refuse(TEXT_TOO_FREQUENT)
+  }
+
+  count(address: string): void {
+    // forget addresses whose tries have all passed, so that the map stays small
+    if (this.tries.size > 10_000) for (const key of [...this.tries.keys()]) this.recent(key)
+    this.tries.set(address, [...this.recent(address), this.now()])
+  }
+}
+
+/** a new login token for the user; only its hash is stored. Expired tokens are removed. */
+export function createToken(
+  db: Database,
+  userId: number,
+  cid: string,
+  now: Date,
+  lifetime: TokenLifetime = TOKEN_LIFETIME,
+): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO login_tokens (token_hash, user_id, cid, created_at) VALUES (?, ?, ?, ?)').run(
+  const { bornBy, usedBy } = expiryLines(now, lifetime)
+  db.prepare('DELETE FROM login_tokens WHERE created_at <= ? OR COALESCE(used_at, created_at) <= ?').run(bornBy, usedBy)
+  const at = formatDateTime(now)
+  db.prepare('INSERT INTO login_tokens (token_hash, user_id, cid, created_at, used_at) VALUES (?, ?, ?, ?, ?)').run(
     sha256(token),
     userId,
     cid,
-    formatDateTime(now),
+    at,
+    at,
   )
   return token
 }
 
-/** the user a token belongs to, or null */
-export function tokenUser(db: Database, token: string): number | null {
+/** a token made at or before `bornBy`, or last used at or before `usedBy`, has expired */
+function expiryLines(now: Date, { idleDays, maxDays }: TokenLifetime): { bornBy: string; usedBy: string } {
+  return {
+    bornBy: formatDateTime(new Date(now.getTime() - maxDays * DAY_MS)),
+    usedBy: formatDateTime(new Date(now.getTime() - idleDays * DAY_MS)),
+  }
+}
+
+/**
+ * The user a token belongs to, or null for an unknown or expired token (an expired one is removed).
+ * A use is recorded to the hour.
+ */
+export function tokenUser(
+  db: Database,
+  token: string,
+  now: Date = new Date(),
+  lifetime: TokenLifetime = TOKEN_LIFETIME,
+): number | null {
   if (!token) return null
-  const id = db.prepare('SELECT user_id FROM login_tokens WHERE token_hash = ?').pluck().get(sha256(token))
-  return (id as number | undefined) ?? null
+  const hash = sha256(token)
+  const row = db
+    .prepare(
+      'SELECT user_id, created_at, COALESCE(used_at, created_at) AS used_at FROM login_tokens WHERE token_hash = ?',
+    )
+    .get(hash) as { user_id: number; created_at: string; used_at: string } | undefined
+  if (!row) return null
+  const { bornBy, usedBy } = expiryLines(now, lifetime)
+  if (row.created_at <= bornBy || row.used_at <= usedBy) {
+    db.prepare('DELETE FROM login_tokens WHERE token_hash = ?').run(hash)
+    return null
+  }
+  if (row.used_at <= formatDateTime(new Date(now.getTime() - TOKEN_USE_STEP_MS))) {
+    db.prepare('UPDATE login_tokens SET used_at = ? WHERE token_hash = ?').run(formatDateTime(now), hash)
+  }
+  return row.user_id
+}
+
+/** ends a token's session: it is accepted no more */
+export function revokeToken(db: Database, token: string): void {
+  if (token) db.prepare('DELETE FROM login_tokens WHERE token_hash = ?').run(sha256(token))
 }
 
 export function mayOperate(db: Database, userId: number, hotelId: number): boolean {
@@ -144,16 +230,17 @@ function header(req: FastifyRequest, name: string): string {
   return (Array.isArray(value) ? value[0] : value)?.trim() ?? ''
 }
 
-function requestToken(req: FastifyRequest): string {
+/** the login token a request carries, '' for none */
+export function requestToken(req: FastifyRequest): string {
   return header(req, 'access-token') || header(req, 'authorization').replace(/^Bearer\s+/i, '')
 }
 
 /** the onRequest hook of the API routes: checks the route's access level and sets userId / hotelId */
-export function accessHook(db: Database) {
+export function accessHook(db: Database, now: () => Date, lifetime: TokenLifetime) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const access = req.routeOptions.config.access ?? 'hotel'
     if (access === 'open') return
-    const userId = tokenUser(db, requestToken(req))
+    const userId = tokenUser(db, requestToken(req), now(), lifetime)
     if (userId === null) return reply.code(401).send({ message: TEXT_RELOGIN })
     req.userId = userId
     if (access === 'user') return
@@ -188,22 +275,18 @@ export function gatewaySmsSender(url: string): SmsSender {
 }
 
 /**
- * The onRequest hooks that limit the code route: `limits.perAddress` requests per client address
- * and `limits.overall` from everyone within `limits.windowMs`, refused 406 "请求过于频繁，请稍后再试".
+ * The onRequest hook that limits the code route: `limits.perAddress` requests per client address
+ * within `limits.windowMs`, refused 406 "请求过于频繁，请稍后再试". There is no budget shared by
+ * all clients (strangers could use it up); each phone's own limits are the code store's.
  */
 export function codeRequestLimits(app: FastifyInstance, limits: CodeRequestLimits): onRequestHookHandler {
-  const counters = [
-    app.createRateLimit({
-      timeWindow: limits.windowMs,
-      max: limits.perAddress,
-      keyGenerator: (req) => `address ${req.ip}`,
-    }),
-    app.createRateLimit({ timeWindow: limits.windowMs, max: limits.overall, keyGenerator: () => 'everyone' }),
-  ]
+  const perAddress = app.createRateLimit({
+    timeWindow: limits.windowMs,
+    max: limits.perAddress,
+    keyGenerator: (req) => `address ${req.ip}`,
+  })
   return async (req) => {
-    for (const count of counters) {
-      const counted = await count(req)
-      if (!counted.isAllowed && counted.isExceeded) refuse(TEXT_TOO_FREQUENT)
-    }
+    const counted = await perAddress(req)
+    if (!counted.isAllowed && counted.isExceeded) refuse(TEXT_TOO_FREQUENT)
   }
 }

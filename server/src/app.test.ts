@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
 import { openMigrated } from './db/index'
 import { loadSettings } from './settings'
-import { type FixtureApp, fixtureApp } from './testing/fixtures'
+import { type FixtureApp, fixtureApp, fixtures } from './testing/fixtures'
 
 /** a reply's JSON body */
 const json = (reply: { json(): Promise<any> }): Promise<any> => reply.json()
@@ -126,13 +126,16 @@ describe('the code route, which anyone may call and which sends real SMS', () =>
   const phone = (i: number) => `1380000${String(i).padStart(4, '0')}`
 
   it.each([
-    // [requests, from how many addresses, answered, refused]: 5 a minute per address, 30 from all
+    // [requests, from how many addresses, answered]: 5 a minute per address, no budget shared by all
     ['one address', 7, 1, 5],
-    ['many addresses', 33, 33, 30],
+    ['many addresses', 40, 40, 40],
   ])('limits code requests from %s', async (_, requests, addresses, answered) => {
     const sent: string[] = []
+    const db = openMigrated()
+    const make = fixtures(db)
+    make.hotel({ users: Array.from({ length: requests }, (_, i) => make.user({ phone: phone(i) })) })
     const app = await buildApp({
-      db: openMigrated(),
+      db,
       settings: loadSettings({}),
       logger: false,
       sendCode: async (to) => void sent.push(to),
@@ -150,6 +153,66 @@ describe('the code route, which anyone may call and which sends real SMS', () =>
     expect(sent).toHaveLength(answered)
     await app.close()
   })
+})
+
+describe('slow and crowding clients', () => {
+  /** a listening app with a one-second request time-out and three connections per address */
+  const listening = async () => {
+    const app = await buildApp({
+      db: openMigrated(),
+      settings: loadSettings({ REQUEST_TIMEOUT: '1', MAX_CONNECTIONS_PER_ADDRESS: '3' }),
+      logger: false,
+    })
+    const { port } = new URL(await app.listen({ port: 0, host: '127.0.0.1' }))
+    return { app, port: Number(port) }
+  }
+  /** opens a connection, writes `head`, and collects what comes back until the server closes it */
+  const exchange = (port: number, head: string) => {
+    const socket = connect(port, '127.0.0.1')
+    const opened = new Promise<void>((resolve) => socket.on('connect', () => resolve()))
+    const closed = new Promise<string>((resolve) => {
+      let text = ''
+      socket.on('data', (chunk) => {
+        text += chunk
+      })
+      socket.on('close', () => resolve(text))
+      socket.on('error', () => {})
+    })
+    socket.write(head)
+    return { socket, opened, closed }
+  }
+
+  it.each([
+    ['headers that never end', 'GET /api/hotels HTTP/1.1\r\nHost: x\r\n'],
+    [
+      'a body that never comes',
+      'POST /api/users/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+    ],
+  ])(
+    'answers %s 408 with a Chinese message once the time-out has passed, and closes',
+    async (_, head) => {
+      const { app, port } = await listening()
+      const raw = await exchange(port, head).closed
+      expect(raw.split(' ')[1]).toBe('408')
+      expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({ message: '请求超时，请重试' })
+      await app.close()
+    },
+    10_000,
+  )
+
+  it('closes connections from one address beyond its cap at once; a freed place can be taken again', async () => {
+    const { app, port } = await listening()
+    const held = Array.from({ length: 3 }, () => exchange(port, 'GET /api/hotels HTTP/1.1\r\n'))
+    await Promise.all(held.map((c) => c.opened))
+    const refused = exchange(port, 'GET /api/verification_code/1 HTTP/1.1\r\nHost: x\r\n\r\n')
+    expect(await refused.closed).toBe('')
+    held[0]!.socket.destroy()
+    await held[0]!.closed
+    const next = exchange(port, 'GET /api/verification_code/1 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
+    expect((await next.closed).split(' ')[1]).toBe('406')
+    for (const c of held) c.socket.destroy()
+    await app.close()
+  }, 10_000)
 })
 
 describe('unexpected errors and static files', () => {

@@ -8,7 +8,11 @@
  * { message: "请重新登陆账号" } for a missing or unknown token; 404 { message: "接口不存在" } for
  * an unknown API path; 406 { message: "数据已变动，请刷新后重试" } for a write the database refused
  * by a constraint (logged); 500 { message: "服务器内部错误" } for anything unexpected (logged, never
- * shown). A message is always the user-facing Chinese text, never the framework's own.
+ * shown); 408 { message: "请求超时，请重试" } for a request not received whole within
+ * REQUEST_TIMEOUT. A message is always the user-facing Chinese text, never the framework's own.
+ *
+ * One client address may hold at most MAX_CONNECTIONS_PER_ADDRESS open connections; a connection
+ * beyond them is closed at once.
  */
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -65,6 +69,7 @@ export interface AppOptions {
 }
 
 const TEXT_REFUSED = '请求无法处理'
+export const TEXT_REQUEST_TIMEOUT = '请求超时，请重试'
 
 /** the options of the JSON schema validator (Ajv) beyond Fastify's defaults */
 /** the validator's options: union types (a yuan amount: number or numeric text), the keywords of schemas.ts */
@@ -75,13 +80,39 @@ export const AJV_OPTIONS = {
 
 /** a request refused before it reached a route: the path could not be read, or the HTTP was malformed */
 const refusedRequest = JSON.stringify({ message: TEXT_REFUSED })
+const timedOutRequest = JSON.stringify({ message: TEXT_REQUEST_TIMEOUT })
+
+/** how often the server looks for requests past their time-out */
+const TIMEOUT_CHECK_MS = 1000
+
+/** closes each connection beyond `max` open ones from the same client address */
+function limitConnectionsPerAddress(server: import('node:net').Server, max: number): void {
+  const open = new Map<string, number>()
+  server.on('connection', (socket: import('node:net').Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const count = open.get(address) ?? 0
+    if (count >= max) {
+      socket.destroy()
+      return
+    }
+    open.set(address, count + 1)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    })
+  })
+}
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = options
   setTimeZone(settings.timeZone)
   const https = httpsOptions(settings)
+  const timeouts = { connectionsCheckingInterval: TIMEOUT_CHECK_MS }
   const app = Fastify({
-    ...(https ? { https } : {}),
+    ...(https ? { https: { ...https, ...timeouts } } : { http: timeouts }),
+    // a request (headers and body) must be received whole within this time
+    requestTimeout: settings.requestTimeoutMs,
     logger: options.logger ?? true,
     routerOptions: { ignoreDuplicateSlashes: true },
     ajv: AJV_OPTIONS,
@@ -95,12 +126,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // HTTP that is no request at all (a malformed request line or header): answered on the socket
     clientErrorHandler: (error, socket) => {
       if (!socket.writable) return socket.destroy(error)
+      const timedOut = (error as NodeJS.ErrnoException).code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      const [status, body] = timedOut
+        ? ['408 Request Timeout', timedOutRequest]
+        : ['406 Not Acceptable', refusedRequest]
       socket.end(
-        `HTTP/1.1 406 Not Acceptable\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(refusedRequest)}\r\nConnection: close\r\n\r\n${refusedRequest}`,
+        `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       )
     },
     rewriteUrl: (req) => (req.url ?? '/').replace(/^[^?]*/, (path) => path.replace(/\/{2,}/g, '/')),
   })
+
+  // the headers must come within the request's time-out too (Node's own default is longer)
+  app.server.headersTimeout = Math.min(app.server.headersTimeout, settings.requestTimeoutMs)
+  limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress)
 
   // a JSON request without a body (GET, DELETE, a POST with nothing to send) reads as no body
   const json = app.getDefaultJsonParser('error', 'error')
@@ -174,7 +213,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // compression first, so that it wraps the API routes too
   await registerServing(app, settings)
   await app.register(async (api: Api) => {
-    api.addHook('onRequest', accessHook(db))
+    api.addHook(
+      'onRequest',
+      accessHook(db, deps.now, { idleDays: settings.tokenIdleDays, maxDays: settings.tokenMaxDays }),
+    )
     for (const plugin of routes) await plugin(api, deps)
   })
 

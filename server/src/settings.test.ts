@@ -16,6 +16,10 @@ describe('loadSettings', () => {
         timeZone: 'Asia/Shanghai',
         auditTime: '04:00',
         publicUrl: null,
+        tokenIdleDays: 30,
+        tokenMaxDays: 180,
+        requestTimeoutMs: 30_000,
+        maxConnectionsPerAddress: 64,
       },
     },
     {
@@ -29,6 +33,10 @@ describe('loadSettings', () => {
         TIME_ZONE: 'UTC',
         AUDIT_TIME: '02:30',
         PUBLIC_URL: 'https://desk.example.com/app',
+        TOKEN_IDLE_DAYS: '7',
+        TOKEN_MAX_DAYS: '90',
+        REQUEST_TIMEOUT: '20',
+        MAX_CONNECTIONS_PER_ADDRESS: '8',
       },
       expected: {
         port: 9000,
@@ -39,6 +47,10 @@ describe('loadSettings', () => {
         timeZone: 'UTC',
         auditTime: '02:30',
         publicUrl: 'https://desk.example.com/app/',
+        tokenIdleDays: 7,
+        tokenMaxDays: 90,
+        requestTimeoutMs: 20_000,
+        maxConnectionsPerAddress: 8,
       },
     },
     {
@@ -60,6 +72,10 @@ describe('loadSettings', () => {
     ['AUDIT_TIME', '24:00'],
     ['PUBLIC_URL', 'desk.example.com'],
     ['PUBLIC_URL', 'javascript:alert(1)'],
+    ['TOKEN_IDLE_DAYS', '0'],
+    ['TOKEN_MAX_DAYS', 'forever'],
+    ['REQUEST_TIMEOUT', '2.5'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '-1'],
   ])('refuses %s "%s"', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })

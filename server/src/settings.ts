@@ -26,6 +26,14 @@ export interface Settings {
    * which the addresses of uploaded pictures are built; unset: the address it listens on
    */
   publicUrl: string | null
+  /** TOKEN_IDLE_DAYS: a login token unused for this many days expires; default 30 */
+  tokenIdleDays: number
+  /** TOKEN_MAX_DAYS: a login token expires this many days after the login, however used; default 180 */
+  tokenMaxDays: number
+  /** REQUEST_TIMEOUT: seconds a client has to send a whole request (headers and body); default 30 */
+  requestTimeoutMs: number
+  /** MAX_CONNECTIONS_PER_ADDRESS: open connections one client address may hold; default 64 */
+  maxConnectionsPerAddress: number
   /** the built app, served at "/" when present */
   appDist: string
   /** the pictures shipped with the backend, served at "/" after the app */
@@ -47,6 +55,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!isAuditTime(auditTime)) throw new Error(`AUDIT_TIME is not a time of day HH:mm: ${env.AUDIT_TIME}`)
   const publicUrl = env.PUBLIC_URL ? publicAddress(env.PUBLIC_URL) : null
   const database = env.DATABASE || 'server/data/frontdesk.db'
+  const tokenIdleDays = positive(env, 'TOKEN_IDLE_DAYS', 30)
+  const tokenMaxDays = positive(env, 'TOKEN_MAX_DAYS', 180)
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -56,12 +66,25 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     timeZone,
     auditTime,
     publicUrl,
+    tokenIdleDays,
+    tokenMaxDays,
+    requestTimeoutMs: positive(env, 'REQUEST_TIMEOUT', 30) * 1000,
+    maxConnectionsPerAddress: positive(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
     appDist: resolve(repoRoot, 'app/dist'),
     publicDir: resolve(repoRoot, 'server/public'),
 
     tlsCert: env.TLS_CERT ? resolve(repoRoot, env.TLS_CERT) : null,
     tlsKey: env.TLS_KEY ? resolve(repoRoot, env.TLS_KEY) : null,
   }
+}
+
+/** a whole number ≥ 1 of the environment, or the default when unset */
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]
+  if (!text) return fallback
+  const value = Number(text)
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} is not a whole number of at least 1: ${text}`)
+  return value
 }
 
 /** an http(s) address with a trailing "/" */

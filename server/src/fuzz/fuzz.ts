@@ -335,7 +335,7 @@ async function startTarget(): Promise<Target> {
     logger: false,
     sendCode: async () => {},
     // no limit on code requests, so that the route's own checks are reached
-    codeRequestLimits: { perAddress: 1e9, overall: 1e9, windowMs: 60_000 },
+    codeRequestLimits: { perAddress: 1e9, windowMs: 60_000 },
     onRoute: (route: RouteOptions) => {
       for (const method of [route.method].flat()) {
         if (method === 'HEAD' || !/^\/(api|app|register)\//.test(route.url)) continue

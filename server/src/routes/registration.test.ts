@@ -15,6 +15,13 @@ const TODAY = '2024-05-10'
 const ADULT = '330106199003071228' // 陈思雨, a woman born 1990
 const MINOR = '330106201205061220' // born 2012
 const OTHER_ADULT = '110105198507120036'
+/** a valid identity-card number of an adult born 1990-03-08, told apart by `n` (0–999) */
+function idNumberOf(n: number): string {
+  const body = `33010619900308${String(n).padStart(3, '0')}`
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...body].reduce((total, digit, i) => total + Number(digit) * weights[i]!, 0)
+  return body + '10X98765432'[sum % 11]
+}
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
 
 const opened: { close(): Promise<void> }[] = []
@@ -168,29 +175,75 @@ describe("the guests' own registration form", () => {
     expect(t.files()).toEqual([])
   })
 
+  /** a pending registration written straight to the database, as if posted from the address */
+  const pending = (t: Awaited<ReturnType<typeof registration>>, hotel: number, n: number, from: string) =>
+    insertRegister(
+      { db: t.db, hotelId: hotel },
+      {
+        ...adult,
+        id_no: idNumberOf(n),
+        id_type: '身份证',
+        sex: '女',
+        register_type: '无证入住',
+        guardian_name: '',
+        guardian_phone: '',
+        id_photo_front: '',
+        photo_name: '',
+        created_at: '2024-05-10 09:00:00',
+      },
+      from,
+    )
+
   it('refuses an unknown hotel, a sixth post from one address in ten minutes, and the 201st pending registration', async () => {
     const t = await registration()
     const hotel = t.hotel()
     expect((await t.submit(hotel + 1, adult)).body).toEqual({ message: '二维码已失效，请联系前台' })
-    for (let i = 0; i < 5; i++) expect((await t.submit(hotel, adult, { ip: '10.0.0.9' })).status).toBe(200)
-    expect((await t.submit(hotel, adult, { ip: '10.0.0.9' })).body).toEqual({ message: '请求过于频繁，请稍后再试' })
-    for (let i = 0; i < 195; i++) {
-      insertRegister(
-        { db: t.db, hotelId: hotel },
-        {
-          ...adult,
-          id_type: '身份证',
-          sex: '女',
-          register_type: '无证入住',
-          guardian_name: '',
-          guardian_phone: '',
-          id_photo_front: '',
-          photo_name: '',
-          created_at: '2024-05-10 09:00:00',
-        },
-      )
+    for (let i = 0; i < 5; i++) {
+      expect((await t.submit(hotel, { ...adult, id_no: idNumberOf(i) }, { ip: '10.0.0.9' })).status).toBe(200)
     }
+    expect((await t.submit(hotel, adult, { ip: '10.0.0.9' })).body).toEqual({ message: '请求过于频繁，请稍后再试' })
+    for (let i = 0; i < 195; i++) pending(t, hotel, 100 + i, `10.1.${i % 50}.1`)
     expect((await t.submit(hotel, adult, { ip: '10.0.0.3' })).body).toEqual({ message: '登记人数过多，请到前台办理' })
+  })
+
+  it('keeps one pending registration per ID number: a new one replaces the one waiting, with its photo', async () => {
+    const t = await registration()
+    const hotel = t.hotel()
+    const other = t.hotel('另一家')
+    await t.submit(hotel, adult, { photo: PNG, ip: '10.0.0.1' })
+    const [firstPhoto] = t.files()
+    await t.submit(other, adult, { ip: '10.0.0.1' })
+    await t.submit(hotel, { ...adult, name: '陈思语', phone: '13600000303' }, { photo: PNG, ip: '10.0.0.2' })
+    expect(t.db.prepare('SELECT hotel_id, name, phone FROM checkin_registers ORDER BY id').all()).toEqual([
+      { hotel_id: other, name: '陈思雨', phone: '13600000202' },
+      { hotel_id: hotel, name: '陈思语', phone: '13600000303' },
+    ])
+    expect(t.files()).toHaveLength(1)
+    expect(t.files()).not.toContain(firstPhoto)
+  })
+
+  it('lets no address crowd out the guests: its pending registrations are capped, and nobody uses up a budget of all', async () => {
+    const t = await registration()
+    const hotel = t.hotel()
+    // twelve addresses post five each, more than the whole hotel could once take in ten minutes
+    for (let address = 0; address < 12; address++) {
+      for (let i = 0; i < 5; i++) {
+        const reply = await t.submit(
+          hotel,
+          { ...adult, id_no: idNumberOf(address * 5 + i) },
+          { ip: `10.2.0.${address}` },
+        )
+        expect(reply.status).toBe(200)
+      }
+    }
+    expect((await t.submit(hotel, adult, { ip: '10.2.1.1' })).status).toBe(200)
+    // one address holds at most ten of the places that wait
+    for (let i = 0; i < 9; i++) pending(t, hotel, 500 + i, '10.3.0.1')
+    expect((await t.submit(hotel, { ...adult, id_no: idNumberOf(600) }, { ip: '10.3.0.1' })).status).toBe(200)
+    expect((await t.submit(hotel, { ...adult, id_no: idNumberOf(601) }, { ip: '10.3.0.1' })).body).toEqual({
+      message: '本网络登记过多，请到前台办理',
+    })
+    expect((await t.submit(hotel, { ...adult, id_no: idNumberOf(601) }, { ip: '10.3.0.2' })).status).toBe(200)
   })
 
   it('deletes registrations 48 hours old with their photos, also when nobody lists them', async () => {

@@ -104,9 +104,11 @@ export const IdCardBody = Type.Object({
   ocr_type: Type.Optional(Int({ minimum: 0, maximum: 10 })),
 })
 
-/** self-registrations one client address may post within SELF_WINDOW_MS, and all clients for one hotel */
+/**
+ * self-registrations one client address may post within SELF_WINDOW_MS (no budget is shared by all
+ * clients of a hotel: strangers could use it up; what waits is limited per address and ID number)
+ */
 export const SELF_PER_ADDRESS = 5
-export const SELF_PER_HOTEL = 60
 export const SELF_WINDOW_MS = 10 * 60_000
 /** recognitions a user may ask for within the same window */
 export const RECOGNITIONS_PER_USER = 30
@@ -223,11 +225,6 @@ export const registrationRoutes: RoutePlugin = async (app, { db, settings, now }
     max: SELF_PER_ADDRESS,
     keyGenerator: (req) => `self-registrations from ${req.ip}`,
   })
-  const perHotel = app.createRateLimit({
-    timeWindow: SELF_WINDOW_MS,
-    max: SELF_PER_HOTEL,
-    keyGenerator: (req) => `self-registrations for ${(req.params as { hotelId?: number }).hotelId}`,
-  })
   await app.register(async (scope: Api) => {
     await scope.register(multipart, {
       limits: {
@@ -243,10 +240,8 @@ export const registrationRoutes: RoutePlugin = async (app, { db, settings, now }
       { ...open, schema: { params: HotelParams } },
       async (req, reply) => {
         guarded(reply)
-        for (const limit of [perAddress, perHotel]) {
-          const counted = await limit(req)
-          if (!counted.isAllowed && counted.isExceeded) refuse(TEXT_TOO_FREQUENT)
-        }
+        const counted = await perAddress(req)
+        if (!counted.isAllowed && counted.isExceeded) refuse(TEXT_TOO_FREQUENT)
         const hotelId = req.params.hotelId
         registrationHotel(db, hotelId)
         const form: SelfRegistration = {}
@@ -273,6 +268,7 @@ export const registrationRoutes: RoutePlugin = async (app, { db, settings, now }
             photo ? { name: photo, address: `${uploadsBase(settings, app)}${photo}` } : null,
             settings.uploadDir,
             now(),
+            req.ip,
           )
           return { ok: true, masked }
         } catch (error) {

@@ -1,10 +1,18 @@
-/** SMS code and login. */
+/** SMS code, login and log-out. */
 import type { FastifyBaseLogger } from 'fastify'
-import { type CodeStore, createToken, type SmsSender } from '../access'
+import {
+  type CodeStore,
+  createToken,
+  revokeToken,
+  type SmsSender,
+  TEXT_BAD_CODE,
+  type TokenLifetime,
+  type WrongTries,
+} from '../access'
 import type { Database } from '../db/index'
 import { userByPhone } from '../db/repos/auth'
 import { userHotels } from '../db/repos/hotels'
-import { refuse } from '../errors'
+import { Refusal, refuse } from '../errors'
 import type { HotelRecord, UserRecord } from '../records'
 
 export const TEXT_CODE_SENT = '验证码已经发送'
@@ -12,14 +20,25 @@ export const TEXT_SMS_FAILED = '短信发送失败，请稍后再试'
 export const TEXT_UNKNOWN_PHONE = '该手机号尚未开通账号'
 export const TEXT_NO_HOTEL = '该账号暂无可操作的酒店'
 
-/** issues a code for the phone and sends it; a code that could not be sent is forgotten */
+/** whether the phone belongs to a user with a hotel to operate, who could log in */
+function mayLogIn(db: Database, phone: string): boolean {
+  const user = userByPhone(db, phone)
+  return user !== undefined && userHotels(db, user.id).length > 0
+}
+
+/**
+ * Issues a code for the phone and sends it when the phone could log in; any other valid number
+ * gets the same reply and the same limits, but no SMS. A code that could not be sent is forgotten.
+ */
 export async function sendLoginCode(
+  db: Database,
   codes: CodeStore,
   sendCode: SmsSender,
   log: FastifyBaseLogger,
   phone: string,
 ): Promise<{ message: string }> {
   const { id, code } = codes.issue(phone)
+  if (!mayLogIn(db, phone)) return { message: TEXT_CODE_SENT }
   try {
     await sendCode(phone, code)
   } catch (error) {
@@ -36,17 +55,34 @@ export interface Login {
   hotel: HotelRecord
 }
 
-/** logs in with the phone's code: a new token, and the first hotel the user may operate */
+/**
+ * Logs in with the phone's code: a new token, and the first hotel the user may operate. A wrong
+ * code is counted against the client's address, which is refused once it has used up its tries.
+ */
 export function login(
   db: Database,
   codes: CodeStore,
-  { phone, code, cid }: { phone: string; code: string; cid: string },
+  wrongTries: WrongTries,
+  { phone, code, cid, address }: { phone: string; code: string; cid: string; address: string },
   now: Date,
+  lifetime: TokenLifetime,
 ): Login {
-  codes.verify(phone, code)
+  wrongTries.check(address)
+  try {
+    codes.verify(phone, code)
+  } catch (error) {
+    if (error instanceof Refusal && error.message === TEXT_BAD_CODE) wrongTries.count(address)
+    throw error
+  }
   const user = userByPhone(db, phone)
   if (!user) refuse(TEXT_UNKNOWN_PHONE)
   const [hotel] = userHotels(db, user.id)
   if (!hotel) refuse(TEXT_NO_HOTEL)
-  return { user, token: createToken(db, user.id, cid, now), hotel }
+  return { user, token: createToken(db, user.id, cid, now, lifetime), hotel }
+}
+
+/** ends the session of the token: it is refused from now on */
+export function logout(db: Database, token: string): Record<string, never> {
+  revokeToken(db, token)
+  return {}
 }

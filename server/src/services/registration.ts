@@ -4,9 +4,10 @@
  * The guests' form (routes/registration.ts, open to the world: its address ends with the hotel's
  * id) can only create: a registration is checked field by field (each refusal a Chinese text),
  * written at once with its photo, and answered with the entered data masked, never with an id or
- * anything stored. At most MAX_PENDING registrations of a hotel wait; each, with its photo, is
- * deleted REGISTER_TTL_HOURS after it was made (a taken-over registration's photo stays with its
- * guest).
+ * anything stored. At most MAX_PENDING registrations of a hotel wait, at most PENDING_PER_ADDRESS
+ * of them from one client address, and one per ID number (a new one replaces the one waiting);
+ * each, with its photo, is deleted REGISTER_TTL_HOURS after it was made (a taken-over
+ * registration's photo stays with its guest).
  *
  * The desk lists the pending registrations, deletes one, and posts a one-room stay whose guests may
  * be taken over from registrations: the guest's `id` then names the registration, which is marked
@@ -30,6 +31,8 @@ import { createOrders, type NewGuest, TEXT as ORDER_TEXT } from './orders'
 
 export const REGISTER_TTL_HOURS = 48
 export const MAX_PENDING = 200
+/** pending registrations of a hotel one client address may have made */
+export const PENDING_PER_ADDRESS = 10
 export const MINOR_TYPE = '未成年'
 export const NO_CARD_TYPE = '无证入住'
 export const GUARDIAN_MESSAGES = ['已同意', '无法联系', ''] as const
@@ -52,6 +55,7 @@ export const CUSTOMER_TYPES = ['散客', '会员', '中介', '单位', '旅行�
 export const TEXT = {
   noHotel: '二维码已失效，请联系前台',
   tooMany: '登记人数过多，请到前台办理',
+  tooManyFromAddress: '本网络登记过多，请到前台办理',
   badName: '姓名错误',
   badIdNo: '身份证号码错误',
   badPhone: '手机号码错误',
@@ -138,6 +142,7 @@ export function selfRegister(
   photo: { name: string; address: string } | null,
   uploadDir: string,
   now: Date,
+  fromAddress = '',
 ): MaskedRegistration {
   const place_name = registrationHotel(scope.db, scope.hotelId)
   const today = formatDate(now)
@@ -160,26 +165,37 @@ export function selfRegister(
   }
   if (form.consent !== '1') refuse(TEXT.noConsent)
 
-  scope.db
+  const replaced = scope.db
     .transaction(() => {
       purgeExpired(scope.db, uploadDir, now)
+      // one pending registration per ID number: the new one replaces the one waiting
+      const photos = registers.deletePendingOfIdNumber(scope, idNo)
+      if (registers.countPendingFrom(scope, fromAddress, expiry(now)) >= PENDING_PER_ADDRESS) {
+        refuse(TEXT.tooManyFromAddress)
+      }
       if (registers.countPending(scope, expiry(now)) >= MAX_PENDING) refuse(TEXT.tooMany)
-      registers.insertRegister(scope, {
-        name,
-        phone,
-        id_type: '身份证',
-        id_no: idNo,
-        sex: sexOf(idNo),
-        address,
-        register_type: minor ? MINOR_TYPE : NO_CARD_TYPE,
-        guardian_name: minor ? guardianName : '',
-        guardian_phone: minor ? guardianPhone : '',
-        id_photo_front: photo?.address ?? '',
-        photo_name: photo?.name ?? '',
-        created_at: formatDateTime(now),
-      })
+      registers.insertRegister(
+        scope,
+        {
+          name,
+          phone,
+          id_type: '身份证',
+          id_no: idNo,
+          sex: sexOf(idNo),
+          address,
+          register_type: minor ? MINOR_TYPE : NO_CARD_TYPE,
+          guardian_name: minor ? guardianName : '',
+          guardian_phone: minor ? guardianPhone : '',
+          id_photo_front: photo?.address ?? '',
+          photo_name: photo?.name ?? '',
+          created_at: formatDateTime(now),
+        },
+        fromAddress,
+      )
+      return photos
     })
     .immediate()
+  for (const name of replaced) removePhoto(uploadDir, name)
 
   return {
     place_name,

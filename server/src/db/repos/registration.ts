@@ -59,16 +59,36 @@ export function registersByIds({ db, hotelId }: HotelScope, ids: number[]): Regi
   ).all(hotelId, idList(ids)) as RegisterRow[]
 }
 
-export function insertRegister({ db, hotelId }: HotelScope, row: NewRegister): number {
+/** a new registration; `fromAddress` is the client address a guest's own form came from */
+export function insertRegister({ db, hotelId }: HotelScope, row: NewRegister, fromAddress = ''): number {
   return Number(
     sql(
       db,
       `INSERT INTO checkin_registers (hotel_id, name, phone, id_type, id_no, sex, address, register_type,
-         guardian_name, guardian_phone, id_photo_front, photo_name, created_at)
+         guardian_name, guardian_phone, id_photo_front, photo_name, created_at, from_address)
        VALUES (@hotel_id, @name, @phone, @id_type, @id_no, @sex, @address, @register_type,
-         @guardian_name, @guardian_phone, @id_photo_front, @photo_name, @created_at)`,
-    ).run({ ...row, hotel_id: hotelId }).lastInsertRowid,
+         @guardian_name, @guardian_phone, @id_photo_front, @photo_name, @created_at, @from_address)`,
+    ).run({ ...row, hotel_id: hotelId, from_address: fromAddress }).lastInsertRowid,
   )
+}
+
+/** the hotel's pending registrations made after `since` from the client address */
+export function countPendingFrom({ db, hotelId }: HotelScope, address: string, since: string): number {
+  return pluck(
+    db,
+    `SELECT COUNT(*) FROM checkin_registers
+     WHERE hotel_id = ? AND taken_at IS NULL AND created_at > ? AND from_address = ?`,
+  ).get(hotelId, since, address) as number
+}
+
+/** deletes the hotel's pending registrations of the ID number; returns their photos' file names */
+export function deletePendingOfIdNumber({ db, hotelId }: HotelScope, idNo: string): string[] {
+  return sql(
+    db,
+    `DELETE FROM checkin_registers WHERE hotel_id = ? AND taken_at IS NULL AND id_no = ? RETURNING photo_name`,
+  )
+    .all(hotelId, idNo)
+    .map((row) => (row as { photo_name: string }).photo_name)
 }
 
 export function deleteRegister({ db, hotelId }: HotelScope, id: number): void {
