@@ -20,6 +20,8 @@ describe('loadSettings', () => {
         tokenMaxDays: 180,
         requestTimeoutMs: 30_000,
         maxConnectionsPerAddress: 64,
+        ocrIdleMinutes: 3,
+        ocrMemoryMb: 1536,
       },
     },
     {
@@ -37,6 +39,8 @@ describe('loadSettings', () => {
         TOKEN_MAX_DAYS: '90',
         REQUEST_TIMEOUT: '20',
         MAX_CONNECTIONS_PER_ADDRESS: '8',
+        OCR_IDLE_MINUTES: '0.5',
+        OCR_MEMORY_MB: '512',
       },
       expected: {
         port: 9000,
@@ -51,6 +55,8 @@ describe('loadSettings', () => {
         tokenMaxDays: 90,
         requestTimeoutMs: 20_000,
         maxConnectionsPerAddress: 8,
+        ocrIdleMinutes: 0.5,
+        ocrMemoryMb: 512,
       },
     },
     {
@@ -76,6 +82,9 @@ describe('loadSettings', () => {
     ['TOKEN_MAX_DAYS', 'forever'],
     ['REQUEST_TIMEOUT', '2.5'],
     ['MAX_CONNECTIONS_PER_ADDRESS', '-1'],
+    ['OCR_IDLE_MINUTES', '0'],
+    ['OCR_IDLE_MINUTES', 'soon'],
+    ['OCR_MEMORY_MB', '100'],
   ])('refuses %s "%s"', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })

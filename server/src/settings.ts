@@ -34,6 +34,10 @@ export interface Settings {
   requestTimeoutMs: number
   /** MAX_CONNECTIONS_PER_ADDRESS: open connections one client address may hold; default 64 */
   maxConnectionsPerAddress: number
+  /** OCR_IDLE_MINUTES: minutes without a card to read after which the recognition process ends (freeing the model's memory); default 3 */
+  ocrIdleMinutes: number
+  /** OCR_MEMORY_MB: the recognition process's memory cap; beyond it the process is ended and the card refused; default 1536 */
+  ocrMemoryMb: number
   /** the built app, served at "/" when present */
   appDist: string
   /** the pictures shipped with the backend, served at "/" after the app */
@@ -57,6 +61,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const database = env.DATABASE || 'server/data/frontdesk.db'
   const tokenIdleDays = positive(env, 'TOKEN_IDLE_DAYS', 30)
   const tokenMaxDays = positive(env, 'TOKEN_MAX_DAYS', 180)
+  const ocrIdleMinutes = Number(env.OCR_IDLE_MINUTES || 3)
+  if (!(ocrIdleMinutes > 0 && ocrIdleMinutes <= 24 * 60)) {
+    throw new Error(`OCR_IDLE_MINUTES is not a number of minutes (up to a day): ${env.OCR_IDLE_MINUTES}`)
+  }
+  const ocrMemoryMb = Number(env.OCR_MEMORY_MB || 1536)
+  if (!Number.isInteger(ocrMemoryMb) || ocrMemoryMb < 256) {
+    throw new Error(`OCR_MEMORY_MB is not a whole number of megabytes of 256 or more: ${env.OCR_MEMORY_MB}`)
+  }
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -70,6 +82,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenMaxDays,
     requestTimeoutMs: positive(env, 'REQUEST_TIMEOUT', 30) * 1000,
     maxConnectionsPerAddress: positive(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
+    ocrIdleMinutes,
+    ocrMemoryMb,
     appDist: resolve(repoRoot, 'app/dist'),
     publicDir: resolve(repoRoot, 'server/public'),
 

@@ -7,6 +7,7 @@ import { buildApp } from '../app'
 import { openMigrated } from '../db/index'
 import { loadSettings } from '../settings'
 import { fixtures } from '../testing/fixtures'
+import sharp from 'sharp'
 import { drawCard } from './cardImage'
 import { parseCard, storedName } from './idcard'
 
@@ -83,6 +84,7 @@ describe('recognising a card drawn at test time', () => {
   let token = ''
   const CARD = `${'a'.repeat(32)}.png`
   const BLANK = `${'b'.repeat(32)}.png`
+  const HUGE = `${'d'.repeat(32)}.png`
 
   beforeAll(async () => {
     const now = new Date('2024-05-10T10:00:00+08:00')
@@ -100,6 +102,13 @@ describe('recognising a card drawn at test time', () => {
       }),
     )
     writeFileSync(join(uploadDir, BLANK), await drawCard({ html: '<p style="font-size:40px">今日特价 欢迎光临</p>' }))
+    // a blank 8000×8000 picture (as kept before uploads were held to a pixel limit)
+    writeFileSync(
+      join(uploadDir, HUGE),
+      await sharp({ create: { width: 8000, height: 8000, channels: 3, background: '#fff' } })
+        .png()
+        .toBuffer(),
+    )
   }, 60_000)
   afterAll(async () => {
     await app.close()
@@ -131,6 +140,19 @@ describe('recognising a card drawn at test time', () => {
           },
         },
       },
+    })
+  }, 60_000)
+
+  it('refuses an 8000×8000 picture and keeps answering, reading the next card', async () => {
+    expect(await recognize(`http://desk.test/uploads/${HUGE}`)).toEqual({
+      status: 406,
+      body: { message: '照片识别失败' },
+    })
+    expect(
+      (await app.inject({ method: 'GET', url: '/api/hotels', headers: { 'Access-Token': token } })).statusCode,
+    ).not.toBe(500)
+    expect((await recognize(`http://desk.test/uploads/${CARD}`)).body.data.idcard_res.id).toEqual({
+      text: '330106199003071228',
     })
   }, 60_000)
 

@@ -81,6 +81,7 @@ export function parseCard(lines: string[], today: string): CardFields {
 /** reads the card on the uploaded picture at `address`; refused "照片识别失败" when no card is read */
 export async function recognizeCard(
   reader: CardReader,
+  owner: string,
   uploadDir: string,
   address: string,
   today: string,
@@ -90,7 +91,7 @@ export async function recognizeCard(
   if (!path || !existsSync(path)) refuse(TEXT_NOT_RECOGNIZED)
   let lines: string[]
   try {
-    lines = await reader.read(path)
+    lines = await reader.read(owner, path)
   } catch (error) {
     refuse(error instanceof ReaderBusy ? TEXT_TOO_FREQUENT : TEXT_NOT_RECOGNIZED)
   }

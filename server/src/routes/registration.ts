@@ -22,7 +22,7 @@ import { type Api, hotelScope, type RoutePlugin } from '../http'
 import { recognizeCard } from '../ocr/idcard'
 import { CardReader } from '../ocr/reader'
 import { DateText, Id, IdList, Int, refusing, Type, Yuan } from '../schemas'
-import { storeUpload, uploadsBase } from '../services/uploads'
+import { storeUpload, uploadRefusalText, uploadsBase } from '../services/uploads'
 import {
   freeRoomsByType,
   CUSTOMER_TYPES,
@@ -172,7 +172,7 @@ export const registrationRoutes: RoutePlugin = async (app, { db, settings, now }
   )
 
   // identity-card recognition
-  const reader = new CardReader()
+  const reader = new CardReader({ idleMs: settings.ocrIdleMinutes * 60_000, memoryMb: settings.ocrMemoryMb })
   app.addHook('onClose', () => reader.close())
   const recognitions = app.createRateLimit({
     timeWindow: SELF_WINDOW_MS,
@@ -182,7 +182,7 @@ export const registrationRoutes: RoutePlugin = async (app, { db, settings, now }
   app.post('/api/ocr/idcard', { config: { access: 'user' }, schema: { body: IdCardBody } }, async (req) => {
     const counted = await recognitions(req)
     if (!counted.isAllowed && counted.isExceeded) refuse(TEXT_TOO_FREQUENT)
-    return recognizeCard(reader, settings.uploadDir, req.body.img_url, formatDate(now()))
+    return recognizeCard(reader, String(req.userId), settings.uploadDir, req.body.img_url, formatDate(now()))
   })
 
   // the guests' own form
@@ -251,7 +251,7 @@ export const registrationRoutes: RoutePlugin = async (app, { db, settings, now }
             if (part.type === 'file') {
               if (part.fieldname !== 'photo' || photo !== null) refuse(TEXT_INVALID_BODY)
               const stored = await storeUpload(part.file, settings.uploadDir, () => part.file.truncated)
-              if (!stored.kept) refuse(stored.reason === 'too large' ? TEXT_TOO_LARGE : '请上传图片文件')
+              if (!stored.kept) refuse(uploadRefusalText(stored.reason))
               photo = stored.name
             } else {
               const name = part.fieldname as FormField

@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadSettings } from '../settings'
 import { startTestServer, type TestServer } from '../testing'
@@ -83,6 +84,24 @@ describe('picture upload', () => {
       () => send(`${field('note', 'x')}${filePart(PNG)}--${B}--\r\n`),
       406,
       '请上传图片文件',
+    ],
+    ['two files', () => send(`${filePart(PNG)}${filePart(PNG)}--${B}--\r\n`), 406, '请上传图片文件'],
+    [
+      'a file after the picture',
+      () => send(`${filePart(PNG)}${field('note', 'x')}--${B}--\r\n`),
+      406,
+      '请上传图片文件',
+    ],
+    [
+      'a picture of 8000×8000 pixels',
+      async () =>
+        upload(
+          await sharp({ create: { width: 8000, height: 8000, channels: 3, background: '#fff' } })
+            .png()
+            .toBuffer(),
+        ),
+      406,
+      '图片像素过大，请缩小后重新上传',
     ],
     ['a form without a boundary', () => send(filePart(PNG), 'multipart/form-data'), 406, '请求参数不正确'],
     ['a form cut short', () => send(filePart(Buffer.concat([PNG, Buffer.alloc(5000)]))), 406, '请求参数不正确'],

@@ -1,7 +1,8 @@
 /**
  * Picture upload: one multipart file in the part "image", authorised by the login token in the
- * "Authorization" header. Only JPEG, PNG, GIF and WebP pictures (recognised by their content, not by
- * what the client declares) up to 8 MB are kept, under a random name in UPLOAD_DIR, streamed to
+ * "Authorization" header; a form with any other part (a second file, a text field) keeps nothing.
+ * Only JPEG, PNG, GIF and WebP pictures (recognised by their content, not by what the client
+ * declares) up to 8 MB and 16 megapixels are kept, under a random name in UPLOAD_DIR, streamed to
  * disk as they arrive (services/uploads.ts); a user may upload UPLOADS_PER_USER pictures an hour.
  * The reply is the picture's absolute address as plain text, under PUBLIC_URL (or, unset, the
  * address the backend listens on; never the request's Host header); GET /uploads/<name> serves it.
@@ -10,13 +11,13 @@
 import multipart from '@fastify/multipart'
 import { TEXT_TOO_FREQUENT } from '../access'
 import { Refusal, refuse, TEXT_INVALID_BODY, TEXT_TOO_LARGE } from '../errors'
-import { storeUpload, uploadsBase } from '../services/uploads'
+import { removePicture, storeUpload, TEXT_NOT_IMAGE, uploadRefusalText, uploadsBase } from '../services/uploads'
 import type { RoutePlugin } from '../http'
 
 export { imageExtension, uploadsBase } from '../services/uploads'
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024
-export const TEXT_NOT_IMAGE = '请上传图片文件'
+export { TEXT_NOT_IMAGE }
 /** uploads a user may make within UPLOAD_WINDOW_MS */
 export const UPLOADS_PER_USER = 60
 export const UPLOAD_WINDOW_MS = 60 * 60_000
@@ -35,15 +36,19 @@ export const uploadRoutes: RoutePlugin = async (app, { settings }) => {
     scope.post('/app/cdn/images/upload', { config: { access: 'user' } }, async (req, reply) => {
       const counted = await perUser(req)
       if (!counted.isAllowed && counted.isExceeded) refuse(TEXT_TOO_FREQUENT)
-      let stored: Awaited<ReturnType<typeof storeUpload>>
+      let stored: Awaited<ReturnType<typeof storeUpload>> | null = null
       try {
-        const part = await req.file()
-        if (part?.fieldname !== 'image') refuse(TEXT_NOT_IMAGE)
-        stored = await storeUpload(part.file, settings.uploadDir, () => part.file.truncated)
+        // every part is read: one after the picture refuses the whole form
+        for await (const part of req.parts()) {
+          if (part.type !== 'file' || part.fieldname !== 'image' || stored) refuse(TEXT_NOT_IMAGE)
+          stored = await storeUpload(part.file, settings.uploadDir, () => part.file.truncated)
+          if (!stored.kept) refuse(uploadRefusalText(stored.reason))
+        }
       } catch (error) {
+        if (stored?.kept) await removePicture(settings.uploadDir, stored.name)
         throw uploadRefusal(error)
       }
-      if (!stored.kept) refuse(stored.reason === 'too large' ? TEXT_TOO_LARGE : TEXT_NOT_IMAGE)
+      if (!stored?.kept) refuse(TEXT_NOT_IMAGE)
       return reply.type('text/plain; charset=utf-8').send(`${uploadsBase(settings, app)}${stored.name}`)
     })
   })
