@@ -187,7 +187,7 @@ test('a payment and a goods sale; striking the payment puts the balance back', a
   await panel.getByRole('button', { name: '确定' }).click()
   await untilFigures([consume + price, payment + 66.6, consume + price - payment - 66.6])
 
-  await screenBox().locator('.line-body', { hasText: '66.6 元' }).first().click()
+  await screenBox().locator('.line-body', { hasText: '￥66.60' }).first().click()
   const line = pageBox(page, 'pages/order/transaction')
   await line.waitFor({ state: 'visible' })
   await screenshot(page, 'order-line')
@@ -291,10 +291,10 @@ test('a strike refused because the line was struck elsewhere leaves the order as
   const panel = page.locator('.payment-panel')
   await panel.getByLabel('支付金额').fill('12.3')
   await panel.getByRole('button', { name: '确定' }).click()
-  await screenBox().locator('.line-body', { hasText: '12.3 元' }).first().waitFor()
+  await screenBox().locator('.line-body', { hasText: '￥12.30' }).first().waitFor()
   const before = await figures()
   const query = await page.evaluate(() => window.frontdesk.nav.top.value.query)
-  await screenBox().locator('.line-body', { hasText: '12.3 元' }).first().click()
+  await screenBox().locator('.line-body', { hasText: '￥12.30' }).first().click()
   const line = pageBox(page, 'pages/order/transaction')
   await line.waitFor({ state: 'visible' })
 
@@ -303,7 +303,7 @@ test('a strike refused because the line was struck elsewhere leaves the order as
   await phone.evaluate((u) => window.frontdesk.nav.open(u), `/pages/order/order?join=${query.join}&id=${query.id}`)
   const other = pageBox(phone, 'pages/order/order')
   await other.getByRole('tab', { name: '账务明细' }).click()
-  await other.locator('.line-body', { hasText: '12.3 元' }).first().click()
+  await other.locator('.line-body', { hasText: '￥12.30' }).first().click()
   await pageBox(phone, 'pages/order/transaction').getByRole('button', { name: '全额冲账' }).click()
   await phone
     .getByRole('dialog')

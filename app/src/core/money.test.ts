@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatYuan, roundYuan, sumYuan, toFen } from './money'
+import { formatMoney, formatYuan, roundYuan, sumYuan, toFen } from './money'
 
 describe('money', () => {
   it.each([
@@ -48,5 +48,24 @@ describe('money', () => {
   ])('roundYuan(%s) → %s, formatYuan → %s', (yuan, rounded, shown) => {
     expect(roundYuan(yuan)).toBe(rounded)
     expect(formatYuan(yuan)).toBe(shown)
+  })
+})
+
+describe('formatMoney: "￥" and two decimals', () => {
+  it.each([
+    [12.3, '￥12.30'],
+    ['66.6', '￥66.60'],
+    [0, '￥0.00'],
+    [null, '￥0.00'],
+    ['', '￥0.00'],
+    [1.005, '￥1.01'],
+    [-5, '-￥5.00'],
+    ['-0.004', '￥0.00'],
+    [1234567.891, '￥1234567.89'],
+    ['12a', '--'],
+    [Number.NaN, '--'],
+    [Number.POSITIVE_INFINITY, '--'],
+  ])('%s → %s', (yuan, shown) => {
+    expect(formatMoney(yuan)).toBe(shown)
   })
 })

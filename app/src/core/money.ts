@@ -55,3 +55,14 @@ export function formatYuan(yuan: Yuan): string {
   const abs = Math.abs(fen)
   return (fen < 0 ? '-' : '') + Math.floor(abs / 100) + '.' + String(abs % 100).padStart(2, '0')
 }
+
+/**
+ * An amount shown as money: "￥" and two decimals ("￥12.30", "-￥5.00"); an amount that is no
+ * number (text from a reply that is not a decimal) shows "--" rather than "￥NaN".
+ */
+export function formatMoney(yuan: Yuan): string {
+  const fen = toFen(yuan)
+  if (Number.isNaN(fen)) return '--'
+  const text = formatYuan(yuan)
+  return fen < 0 ? `-￥${text.slice(1)}` : `￥${text}`
+}

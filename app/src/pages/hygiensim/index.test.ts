@@ -166,25 +166,25 @@ describe('order panel rows', () => {
     })
     expect(rows(o)).toEqual({
       住客姓名: '张三',
-      房价金额: '128.50元',
+      房价金额: '￥128.50',
       客源类型: '散客',
       订单来源: '步入',
-      付款金额: '300.00元',
-      消费金额: '228.46元',
+      付款金额: '￥300.00',
+      消费金额: '￥228.46',
       入住日期: '05-01 12:00',
       退房日期: '05-03 14:00',
     })
   })
 
   it.each([
-    ['no nights', [], '0.00元'],
+    ['no nights', [], '￥0.00'],
     [
       'no night dated today: the last one',
       [
         { date: '2024-04-30', price: 80 },
         { date: '2024-05-01', price: 95 },
       ],
-      '95.00元',
+      '￥95.00',
     ],
   ])('price with %s', (_, dailies, text) => {
     expect(rows(order({ dailies })).房价金额).toBe(text)

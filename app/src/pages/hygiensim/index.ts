@@ -8,7 +8,7 @@ import type { ScreenContext } from '@/core/context'
 import { DATE_TIME, parse, today } from '@/core/dates'
 import { roomBoard, setRoomsClean } from '@/core/endpoints/board'
 import { todayStats } from '@/core/endpoints/stats'
-import { formatYuan } from '@/core/money'
+import { formatMoney } from '@/core/money'
 import { isDayStay, parseRoom } from '@/core/parse'
 import type { AggregationRecord, BoardOrderRecord, BuildingRecord, RoomRecord, StatsReply } from '@/core/records'
 import { attempt, latestReply } from '@/core/screen'
@@ -102,7 +102,7 @@ export function showRoomOrderInfo(room: RoomRecord): string {
   return text
 }
 
-const yuan = (amount: unknown) => formatYuan(Number(amount) || 0) + '元'
+const yuan = (amount: unknown) => formatMoney(Number(amount) || 0)
 
 export function checkinTime(order: BoardOrderRecord): string {
   return order.checkin_at ?? order.checkin_date + DAY_CHECKIN

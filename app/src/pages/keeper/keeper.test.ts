@@ -47,7 +47,7 @@ describe('work order lines and buttons', () => {
     [0, work(1), '开始打扫', ['工单编号：1', '房务人员：王阿姨', '分配房间：101', '分配时间：2024-05-01 10:00:00']],
     [1, work(1), '打扫完毕', ['接单时间：2024-05-01 10:05:00']],
     [2, work(1), '审核验收', ['接单时间：2024-05-01 10:05:00', '完成时间：2024-05-01 10:40:00']],
-    [3, work(1), '提成￥5', ['完成时间：2024-05-01 11:00:00', '通过时间：2024-05-01 11:00:00']],
+    [3, work(1), '提成￥5.00', ['完成时间：2024-05-01 11:00:00', '通过时间：2024-05-01 11:00:00']],
   ])('work tab %i', (tab, order, button, lines) => {
     expect(orderButton(tab, order)).toBe(button)
     expect(labels(tab, order)).toEqual(expect.arrayContaining(lines))

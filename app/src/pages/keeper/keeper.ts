@@ -5,6 +5,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import { listWorkOrders, workOrderAction } from '@/core/endpoints/housekeeping'
+import { formatMoney } from '@/core/money'
 import type { WorkOrderRecord } from '@/core/records'
 import { attempt, latestReply } from '@/core/screen'
 
@@ -69,7 +70,7 @@ export function orderButton(tab: number, order: WorkOrderRecord): string {
   if (tab === 0) return '开始打扫'
   if (tab === 1) return order.audit === REJECTED ? '重扫完毕' : '打扫完毕'
   if (tab === 2) return '审核验收'
-  return '提成￥' + text(order.reward)
+  return '提成' + formatMoney(order.reward)
 }
 
 export function useKeeper(ctx: Pick<ScreenContext, 'api' | 'messages'>) {

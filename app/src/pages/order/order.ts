@@ -24,7 +24,7 @@ import {
   selectRoom,
 } from '@/core/endpoints/orders'
 import { cancelSettleBill, transferLines } from '@/core/endpoints/folio'
-import { formatYuan, sumYuan } from '@/core/money'
+import { formatMoney, formatYuan, sumYuan } from '@/core/money'
 import { isDayStay, sameCode } from '@/core/parse'
 import type {
   CustomerRecord,
@@ -116,12 +116,12 @@ export function stripTarget(cells: readonly StripCell[]): string | undefined {
   return addDays(from, -2)
 }
 
-/** the short weekday, then "今" for the active cell or its MM-DD; then "--" or "￥" with the price */
+/** the short weekday, then "今" for the active cell or its MM-DD; then "--" or the price as money */
 export function cellTexts(cell: StripCell): { weekday: string; day: string; price: string } {
   return {
     weekday: parse(cell.date).format('dd'),
     day: cell.active ? '今' : cell.date.substring(5, 10),
-    price: cell.placeholder ? '--' : `￥${cell.price}`,
+    price: cell.placeholder ? '--' : formatMoney(cell.price),
   }
 }
 

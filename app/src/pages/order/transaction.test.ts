@@ -49,7 +49,7 @@ describe('the account line screen', () => {
 
   it('shows an agreement line with its account; an unreadable item is an empty line', () => {
     const rows = lineRows(parseItem(decodeURIComponent(item({ name: '转AR账', travel: { name: '某社' }, strike: 1 }))))
-    expect(rows.map((r) => r.value).slice(0, 5)).toEqual(['转AR账-某社', '￥50', '付款', '未结', '无效'])
+    expect(rows.map((r) => r.value).slice(0, 5)).toEqual(['转AR账-某社', '￥50.00', '付款', '未结', '无效'])
     expect(parseItem('{oops').id).toBe(0)
   })
 })

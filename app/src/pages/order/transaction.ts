@@ -5,6 +5,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import { saveLineRemark, strikeLine } from '@/core/endpoints/folio'
+import { formatMoney } from '@/core/money'
 import type { TransactionRecord } from '@/core/records'
 import { attempt, guarded } from '@/core/screen'
 import { createOrderVocabulary, isPayment, isValidatedTransaction } from '@/core/vocabulary'
@@ -25,7 +26,7 @@ export function lineRows(line: TransactionRecord): Array<{ label: string; value:
   const travel = (line.travel as { name?: string } | null | undefined)?.name
   return [
     { label: '账务名称：', value: text(line.name) + (line.name === '转AR账' ? `-${text(travel)}` : '') },
-    { label: '账务金额：', value: `￥${text(line.amount)}` },
+    { label: '账务金额：', value: formatMoney(line.amount) },
     { label: '账务类型：', value: isPayment(line) ? '付款' : '消费' },
     { label: '账务状态：', value: line.settle_id == null ? '未结' : '已结' },
     { label: '是否有效：', value: isValidatedTransaction(line) ? '正常' : '无效' },
