@@ -103,6 +103,97 @@ test('searching a number shows one floor "全部" with the matching rooms', asyn
   assert.ok((await board().locator('.floor-name').count()) > 1)
 })
 
+test('the search text and the rooms shown stay in step after another tab and back', async () => {
+  const search = board().locator('input[placeholder="请输入房间号"]')
+  await search.fill('30')
+  await page.locator('.app-tabbar .van-tabbar-item', { hasText: '首页' }).click()
+  await pageBox(page, 'pages/index').waitFor({ state: 'visible' })
+  await openBoard()
+  await page.waitForLoadState('networkidle')
+  assert.equal(await search.inputValue(), '30')
+  assert.deepEqual(await board().locator('.floor-name').allTextContents(), ['全部'])
+  const numbers = await board().locator('.tile-no').allTextContents()
+  assert.ok(numbers.length > 0 && numbers.every((no) => no.includes('30')), numbers.join())
+  await search.fill('')
+})
+
+/** drags the page box down by touch from its top, as a thumb pulls to refresh */
+async function pullDown(box) {
+  await box.evaluate(async (el) => {
+    const track = el.querySelector('.van-pull-refresh__track')
+    const touch = (y) => new Touch({ identifier: 1, target: track, clientX: 180, clientY: y })
+    const send = (type, y) =>
+      track.dispatchEvent(
+        new TouchEvent(type, {
+          touches: type === 'touchend' ? [] : [touch(y)],
+          changedTouches: [touch(y)],
+          bubbles: true,
+          cancelable: true,
+        }),
+      )
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+    send('touchstart', 150)
+    for (let y = 160; y <= 400; y += 20) {
+      send('touchmove', y)
+      await frame()
+    }
+    send('touchend', 400)
+  })
+}
+
+test('a pull-down on the board fetches the board and the figures again', async () => {
+  await board().evaluate((el) => {
+    el.scrollTop = 0
+  })
+  const asked = []
+  const listen = (request) => asked.push(new URL(request.url()).pathname.replace(/^\/+/, ''))
+  page.on('request', listen)
+  await pullDown(board())
+  await until(async () => (asked.includes('api/today/stats') ? true : undefined), { what: 'the reload' })
+  page.off('request', listen)
+  assert.ok(asked.includes('api/v2/hotels/aggregation/v3'), asked.join())
+})
+
+test('a clean toggle the backend fails says so and leaves the tile as it was', async () => {
+  const first = board().locator('.tile.empty-clean', { hasText: '空净' }).first()
+  const no = await first.locator('.tile-no').innerText()
+  const before = await tileState(no)
+  await page.route('**/api/rooms/clean', (route) =>
+    route.fulfill({ status: 502, contentType: 'text/html', body: '<html><h1>502 Bad Gateway</h1></html>' }),
+  )
+  await first.click()
+  const small = board().locator('.room-panel')
+  await small.getByRole('button', { name: '转成脏房' }).click()
+  await page.locator('.van-toast', { hasText: '服务器繁忙，请稍后重试' }).waitFor()
+  await screenshot(page, 'board-clean-failed')
+  assert.equal(await page.locator('.van-toast:visible', { hasText: '提交成功' }).count(), 0)
+  assert.deepEqual(await tileState(no), before)
+  await page.unroute('**/api/rooms/clean')
+})
+
+test('a dirty room turned clean on the board closes its work order still waiting', async () => {
+  const room = board().locator('.tile.empty-clean', { hasText: '空净' }).nth(1)
+  const no = await room.locator('.tile-no').innerText()
+  const small = board().locator('.room-panel')
+  await room.click()
+  await small.getByRole('button', { name: '转成脏房' }).click()
+  await page.locator('.van-toast', { hasText: '提交成功' }).waitFor()
+  await small.waitFor({ state: 'hidden' })
+  await tile(no).click()
+  await small.getByRole('button', { name: '转成净房' }).click()
+  await small.waitFor({ state: 'hidden' })
+  await until(async () => ((await tileState(no)).label === '空净' ? true : undefined), { what: 'the clean tile' })
+
+  await page.locator('.app-tabbar .van-tabbar-item', { hasText: '首页' }).click()
+  await pageBox(page, 'pages/index').getByText('房务客需').click()
+  await keeper().waitFor({ state: 'visible' })
+  await page.waitForLoadState('networkidle')
+  assert.equal(await workOrder(no).count(), 0, 'no work order of the clean room waits')
+  await page.goBack()
+  await keeper().waitFor({ state: 'detached' })
+  await openBoard()
+})
+
 test('a vacant clean room turned dirty on the board', async () => {
   const first = board().locator('.tile.empty-clean', { hasText: '空净' }).first()
   roomNo = await first.locator('.tile-no').innerText()

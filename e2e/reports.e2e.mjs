@@ -214,6 +214,19 @@ test('a meter reading below the last is refused; a valid one shows its consumpti
   const power = pageBox(page, 'pages/power/index')
   await page.waitForLoadState('networkidle')
   await both('power')
+  // the chart names its period: this month's sums from the backend, whatever rows are loaded
+  const period = await power.locator('[data-chart-period]').innerText()
+  assert.match(period, /^本月耗能（\d+月1日至\d+月\d+日）$/)
+  const bars = () => power.locator('.chart').innerText()
+  const chart = await bars()
+  await power.evaluate((el) => {
+    el.scrollTop = el.scrollHeight
+  })
+  await page.waitForLoadState('networkidle')
+  assert.equal(await bars(), chart)
+  // on the "电表" tab a water reading is recorded: the list then shows the "水表" tab
+  await power.locator('.van-tab', { hasText: '电表' }).click()
+  await page.waitForLoadState('networkidle')
   await power.getByRole('button', { name: '抄表' }).click()
   await page.locator('.van-action-sheet__item', { hasText: '水表' }).click()
   const panel = page.locator('.reading-panel')
@@ -223,9 +236,16 @@ test('a meter reading below the last is refused; a valid one shows its consumpti
   const add = page.locator('.side.add')
   await add.waitFor({ state: 'visible' })
   await add.getByPlaceholder('安装位置等方便识别的名称').fill('测试水表')
+  // a count the backend refuses keeps the panel open with the name typed
+  await add.getByPlaceholder('增加前现有的计数').fill('100.0001')
+  await add.getByRole('button', { name: '确定增加' }).click()
+  assert.equal(await toastText(), '记数不正确')
+  assert.ok(await add.isVisible(), 'the new-place panel stays open')
+  assert.equal(await add.getByPlaceholder('安装位置等方便识别的名称').inputValue(), '测试水表')
   await add.getByPlaceholder('增加前现有的计数').fill('100.5')
   await add.getByRole('button', { name: '确定增加' }).click()
   assert.equal(await toastText(), '提交成功')
+  await add.waitFor({ state: 'hidden' })
   const place = page.locator('.side .van-cell', { hasText: '测试水表' })
   await place.waitFor({ state: 'visible' })
   await place.click()
@@ -241,6 +261,9 @@ test('a meter reading below the last is refused; a valid one shows its consumpti
   await input.fill('103.7')
   await panel.getByRole('button', { name: '提交本次抄数' }).click()
   await panel.waitFor({ state: 'hidden' })
+  await until(async () => ((await power.locator('.van-tab--active').innerText()) === '水表' ? true : undefined), {
+    what: 'the 水表 tab',
+  })
   const readings = power.locator('[data-reading]', { hasText: '测试水表' })
   await readings.first().waitFor()
   assert.equal(await readings.count(), 1)

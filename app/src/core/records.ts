@@ -297,6 +297,13 @@ export interface MeterReadingRecord extends Extra {
   created_at: string
 }
 
+/** a meter place's consumption recorded over a period */
+export interface MeterConsumptionRecord extends Extra {
+  type: string
+  power: Pick<MeterRecord, 'id' | 'name'> & Extra
+  delta: number
+}
+
 /** a page of a list that says its page size */
 export interface SizedPageReply<T> extends PageReply<T> {
   per_page?: number

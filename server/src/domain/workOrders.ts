@@ -9,8 +9,9 @@
  *                                    ↑———————"审核"/"拒绝"———————┘
  *
  * Anything else is refused with a Chinese message and changes nothing. Passing the inspection sets
- * the room clean and books the cleaner's commission. Turning a room clean by hand leaves its open
- * work order as it is.
+ * the room clean and books the cleaner's commission. Turning a room clean by hand closes its order
+ * still in "已分配" as "已通过" without inspection or commission; an order a cleaner has begun goes
+ * on as it is.
  */
 
 export const ASSIGNED = '已分配'

@@ -36,7 +36,7 @@ describe('meter readings', () => {
     post('/api/powers/records', { date: TODAY, type, value, power_id })
 
   it('lists readings newest first, per_page at a time, filtered by type, each with its place', async () => {
-    const first = await post('/api/powers/records/filters?page=1', { filters: {} })
+    const first = await post('/api/powers/records/filters?page=1', {})
     expect(first.body).toMatchObject({ per_page: 20, total: 24, current_page: 1 })
     expect(first.body.data[0]).toEqual({
       id: expect.any(Number),
@@ -47,16 +47,53 @@ describe('meter readings', () => {
       created_at: '2024-05-01 09:24:00',
       power: { id: power, name: '三楼楼层电表' },
     })
-    const second = await post('/api/powers/records/filters?page=2', { filters: [] })
+    const second = await post('/api/powers/records/filters?page=2', [])
     expect(second.body.data.map((r: { created_at: string }) => r.created_at.slice(-5))).toEqual([
       '04:00',
       '03:00',
       '02:00',
       '01:00',
     ])
-    const water = await post('/api/powers/records/filters?page=1', { filters: { type: '水表' } })
+    const water = await post('/api/powers/records/filters?page=1', { type: '水表' })
     expect(water.body.total).toBe(18)
     expect(water.body.data.every((r: { type: string }) => r.type === '水表')).toBe(true)
+  })
+
+  it('sums the consumption of each place over a named period of reading dates, per type', async () => {
+    const period = (body: object) => post('/api/powers/consumption', body)
+    const place = t.db.prepare(
+      "INSERT INTO powers (hotel_id, type, name, value, created_at) VALUES (?, '水表', ?, 0, '2024-04-01 09:00:00')",
+    )
+    const kitchen = Number(place.run(hotel, '厨房水表').lastInsertRowid)
+    const reading = t.db.prepare(
+      `INSERT INTO power_records (hotel_id, power_id, type, value, delta, record_date, created_at)
+       VALUES (?, ?, '水表', 0, ?, ?, '2024-04-30 09:00:00')`,
+    )
+    // 0.1 + 0.2 must give 0.3, and a reading outside the period counts nowhere
+    reading.run(hotel, kitchen, 0.1, '2024-05-01')
+    reading.run(hotel, kitchen, 0.2, '2024-05-02')
+    reading.run(hotel, kitchen, 50, '2024-04-30')
+    const may = await period({ start: '2024-05-01', end: '2024-05-31' })
+    expect(may.body).toEqual([
+      { type: '水表', power: { id: expect.any(Number), name: '总水表' }, delta: 18 },
+      { type: '水表', power: { id: kitchen, name: '厨房水表' }, delta: 0.3 },
+      { type: '电表', power: { id: power, name: '三楼楼层电表' }, delta: 6 },
+    ])
+    expect((await period({ start: '2024-05-01', end: '2024-05-31', type: '电表' })).body).toEqual([may.body[2]])
+    expect((await period({ start: '2024-04-30', end: '2024-04-30', type: '水表' })).body).toEqual([
+      { type: '水表', power: { id: kitchen, name: '厨房水表' }, delta: 50 },
+    ])
+    t.db.prepare('DELETE FROM power_records WHERE power_id = ?').run(kitchen)
+    t.db.prepare('DELETE FROM powers WHERE id = ?').run(kitchen)
+  })
+
+  it.each([
+    [{ start: '2024-05-31', end: '2024-05-01' }, '日期范围不正确'],
+    [{ start: '2023-01-01', end: '2024-05-01' }, '日期范围不正确'],
+    [{ start: '2024-02-30', end: '2024-05-01' }, '日期不正确'],
+    [{ start: '2024-05-01', end: '2024-05-31', type: '热水表' }, '请求参数不正确'],
+  ])('refuses the consumption period %j', async (body, message) => {
+    expect(await post('/api/powers/consumption', body)).toEqual({ status: 406, body: { message } })
   })
 
   it('lists the places of a type with their latest count', async () => {

@@ -3,6 +3,7 @@ import { hotelScope, type RoutePlugin } from '../http'
 import { DateText, Id, PageQuery, pageNumber, refusing, Type } from '../schemas'
 import {
   declareMeter,
+  listConsumption,
   listMeters,
   listReadings,
   METER_TYPES,
@@ -16,14 +17,15 @@ const Day = refusing(TEXT_BAD_DATE, DateText)
 /** a count as typed (digits) or as a number; its form is checked by the service */
 const Count = refusing(TEXT_BAD_COUNT, Type.Union([Type.Number({ finite: true }), Type.String({ maxLength: 20 })]))
 
-export const ReadingsBody = Type.Object({
-  // the list of every type sends its empty filters as {} or []
-  filters: Type.Optional(
-    Type.Union([
-      Type.Object({ type: Type.Optional(Type.Union([MeterType, Type.Literal('')])) }),
-      Type.Array(Type.Never(), { maxItems: 0 }),
-    ]),
-  ),
+/** the list's filters are the body itself: {} (or []) for every type, else { type } */
+export const ReadingsBody = Type.Union([
+  Type.Object({ type: Type.Optional(Type.Union([MeterType, Type.Literal('')])) }),
+  Type.Array(Type.Never(), { maxItems: 0 }),
+])
+export const ConsumptionBody = Type.Object({
+  start: Day,
+  end: Day,
+  type: Type.Optional(Type.Union([MeterType, Type.Literal('')])),
 })
 export const MetersBody = Type.Object({ type: MeterType })
 export const ReadingBody = Type.Object({ date: Day, type: MeterType, value: Count, power_id: Id })
@@ -36,10 +38,13 @@ export const MeterBody = Type.Object({
 
 export const powerRoutes: RoutePlugin = async (app, { db, now }) => {
   app.post('/api/powers/records/filters', { schema: { querystring: PageQuery, body: ReadingsBody } }, async (req) => {
-    const filters = req.body.filters
-    const type = filters && !Array.isArray(filters) ? filters.type : undefined
+    const type = Array.isArray(req.body) ? undefined : req.body.type
     return listReadings(hotelScope(db, req), type, pageNumber(req.query.page))
   })
+
+  app.post('/api/powers/consumption', { schema: { body: ConsumptionBody } }, async (req) =>
+    listConsumption(hotelScope(db, req), req.body),
+  )
 
   app.post('/api/powers/filters', { schema: { body: MetersBody } }, async (req) =>
     listMeters(hotelScope(db, req), req.body.type),

@@ -89,7 +89,7 @@ describe('clean toggle', () => {
   const clean = (hotel: number, value: unknown, ids: unknown) =>
     t.call('POST', '/api/rooms/clean', { clean: value, ids }, hotel)
 
-  it('turning a room dirty raises one work order; turning it clean leaves the work order open', async () => {
+  it('turning a room dirty raises one work order; turning it clean closes the order still waiting, without commission', async () => {
     const hotel = t.make.hotel()
     t.make.cleaner(hotel)
     const room = t.make.room(hotel, { no: '404' })
@@ -101,7 +101,40 @@ describe('clean toggle', () => {
     expect(workOrdersOf(room)).toEqual(['已分配'])
 
     expect((await clean(hotel, 1, [room])).status).toBe(200)
-    expect([cleanOf(room), workOrdersOf(room)]).toEqual([1, ['已分配']])
+    expect([cleanOf(room), workOrdersOf(room)]).toEqual([1, []])
+    expect(
+      t.db
+        .prepare('SELECT process, doned_at, audit, audit_message, reward FROM work_orders WHERE room_id = ?')
+        .all(room),
+    ).toEqual([
+      { process: '已通过', doned_at: '2024-05-10 10:00:00', audit: null, audit_message: '前台已转成净房', reward: 0 },
+    ])
+    // dirty again: a new order is raised for it
+    await clean(hotel, 2, [room])
+    expect(workOrdersOf(room)).toEqual(['已分配'])
+  })
+
+  it.each([
+    { process: '已接单', left: ['已接单'] },
+    { process: '已打扫', left: ['已打扫'] },
+  ])('turning a room clean leaves an order in $process to its cleaner and inspection', async ({ process, left }) => {
+    const hotel = t.make.hotel()
+    const worker = t.make.cleaner(hotel)
+    const room = t.make.room(hotel, { no: '405', clean: 2 })
+    const other = t.make.room(hotel, { no: '406', clean: 2 })
+    t.make.workOrder(hotel, { room, worker, process })
+    t.make.workOrder(hotel, { room: other, worker })
+    expect((await clean(hotel, 1, [room])).status).toBe(200)
+    expect([cleanOf(room), workOrdersOf(room), workOrdersOf(other)]).toEqual([1, left, ['已分配']])
+  })
+
+  it('a refused clean toggle closes no work order', async () => {
+    const hotel = t.make.hotel()
+    const worker = t.make.cleaner(hotel)
+    const room = t.make.room(hotel, { no: '407', clean: 2 })
+    t.make.workOrder(hotel, { room, worker })
+    expect((await clean(hotel, 1, [room, 999999])).status).toBe(406)
+    expect([cleanOf(room), workOrdersOf(room)]).toEqual([2, ['已分配']])
   })
 
   it.each([

@@ -79,6 +79,21 @@ export function markRoomsDirty(scope: HotelScope, dirty: DirtyRoom[], now: Date)
   })()
 }
 
+/** what a work order closed by the desk's "转成净房" says instead of an inspection */
+export const TEXT_CLOSED_BY_DESK = '前台已转成净房'
+
+/**
+ * Sets the hotel's rooms clean and closes their work orders still waiting for a cleaner: nobody
+ * needs to clean them any more. An order a cleaner has begun goes on to its inspection. Runs in one
+ * transaction (nested in the caller's, if any).
+ */
+export function markRoomsClean(scope: HotelScope, ids: number[], now: Date): void {
+  scope.db.transaction(() => {
+    rooms.setRoomsClean(scope, ids, CLEAN)
+    housekeeping.closeWaitingWorkOrders(scope, ids, formatDateTime(now), TEXT_CLOSED_BY_DESK)
+  })()
+}
+
 export function cleaners(scope: HotelScope): CleanerRecord[] {
   return housekeeping.cleaners(scope)
 }

@@ -4,7 +4,7 @@
  * (not to what the clerk's screen showed). The reading and the place's new count are written in
  * one immediate transaction, so readings of one place made at once chain their consumption.
  */
-import { formatDateTime, isDate } from '../dates'
+import { daysBetween, formatDateTime, isDate } from '../dates'
 import * as repo from '../db/repos/powers'
 import type { HotelScope } from '../db/repos/scope'
 import { checkReading, countMillis, fromMillis } from '../domain/meters'
@@ -49,6 +49,28 @@ export function listReadings(
     per_page: PER_PAGE,
     total,
   }
+}
+
+/** one place's consumption over a period */
+export interface ConsumptionRecord {
+  type: string
+  power: { id: number; name: string }
+  delta: number
+}
+
+export const TEXT_BAD_PERIOD = '日期范围不正确'
+export const MAX_PERIOD_DAYS = 366
+
+/** each place's consumption recorded from `start` to `end` (reading dates, both included), largest first per type */
+export function listConsumption(
+  scope: HotelScope,
+  { start, end, type }: { start: string; end: string; type?: string },
+): ConsumptionRecord[] {
+  if (!isDate(start) || !isDate(end)) refuse(TEXT_BAD_DATE)
+  if (start > end || daysBetween(start, end) >= MAX_PERIOD_DAYS) refuse(TEXT_BAD_PERIOD)
+  return repo
+    .consumption(scope, type || null, start, end)
+    .map(({ type, power_id, power_name, delta }) => ({ type, power: { id: power_id, name: power_name }, delta }))
 }
 
 export interface ReadingBody {

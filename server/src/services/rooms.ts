@@ -7,10 +7,10 @@ import { addDays } from '../dates'
 import * as rooms from '../db/repos/rooms'
 import type { HotelScope } from '../db/repos/scope'
 import { lineSums } from '../db/repos/transactions'
-import { aggregation, CLEAN, DIRTY, groupByOrder, roomsOnDate, type RoomOnDate } from '../domain/roomBoard'
+import { aggregation, DIRTY, groupByOrder, roomsOnDate, type RoomOnDate } from '../domain/roomBoard'
 import { refuse } from '../errors'
 import type { Aggregation } from '../records'
-import { markRoomsDirty } from './housekeeping'
+import { markRoomsClean, markRoomsDirty } from './housekeeping'
 
 export const TEXT_NO_ROOM = '房间不存在'
 
@@ -43,7 +43,7 @@ export function setClean(scope: HotelScope, { clean, ids }: { clean: number; ids
         now,
       )
     } else {
-      rooms.setRoomsClean(scope, ids, CLEAN)
+      markRoomsClean(scope, ids, now)
     }
   })()
 }

@@ -14,7 +14,7 @@ import { listWorkOrders, workOrderAction } from './housekeeping'
 import { todayStats } from './stats'
 import { postTransaction, postTransactions } from './transactions'
 import { hangCheckOut, settleCheckOut, settleGroup } from './settlement'
-import { declareMeter, listMeters, listReadings, recordReading } from './powers'
+import { declareMeter, listMeters, listReadings, meterConsumption, recordReading } from './powers'
 import { paymentBalance, withdraw, withdrawalRecords } from './payments'
 import {
   changeRoomsFloor,
@@ -155,6 +155,7 @@ const cases: Array<[string, (api: ApiClient) => Promise<unknown>]> = [
   ['DELETE /api/rooms/:id', (api) => deleteRoom(api, 3)],
   ['POST /api/powers/records/filters', (api) => listReadings(api, 1, {})],
   ['POST /api/powers/filters', (api) => listMeters(api, '电表')],
+  ['POST /api/powers/consumption', (api) => meterConsumption(api, '2024-05-01', '2024-05-31', {})],
   [
     'POST /api/powers/records',
     (api) => recordReading(api, { date: '2024-05-01', type: '电表', value: 1, power_id: 1 }),

@@ -1,15 +1,26 @@
 /** Meter places and their readings. */
 import { type ApiClient, CHANGE } from '@/core/api'
-import type { MeterReadingRecord, MeterRecord, SizedPageReply } from '@/core/records'
+import type { MeterConsumptionRecord, MeterReadingRecord, MeterRecord, SizedPageReply } from '@/core/records'
 
 export function listReadings(
   api: ApiClient,
   page: number,
   filters: { type?: string },
 ): Promise<SizedPageReply<MeterReadingRecord>> {
+  // the filters are the body itself: {} for every type, else { type }
   return api.request<SizedPageReply<MeterReadingRecord>>(`api/powers/records/filters?page=${page}`, 'POST', {
-    filters: { ...filters },
+    ...filters,
   })
+}
+
+/** each place's consumption recorded from `start` to `end` (both included), of one type or all */
+export function meterConsumption(
+  api: ApiClient,
+  start: string,
+  end: string,
+  filters: { type?: string },
+): Promise<MeterConsumptionRecord[]> {
+  return api.request<MeterConsumptionRecord[]>('api/powers/consumption', 'POST', { start, end, ...filters })
 }
 
 export function listMeters(api: ApiClient, type: string): Promise<MeterRecord[]> {

@@ -292,17 +292,27 @@ describe('room board against the stand-in backend', () => {
     expect(tileNo(board, room.no)).toMatchObject({ label: '空净', style: 'empty-clean' })
   })
 
-  it('a reload shows every floor again while the search text stays; the next change filters again', async () => {
+  it('a reload keeps the rooms shown in step with the search text', async () => {
     const { board } = await shownBoard()
     const floors = board.floors.value.length
     board.state.searchValue = '30'
-    expect(board.floors.value.map((f) => f.name)).toEqual(['全部'])
+    const found = board.floors.value.map((f) => [f.name, f.tiles.map((t) => t.no)])
+    expect(found).toEqual([['全部', expect.arrayContaining(['301'])]])
     const counts = grid(board)
-    await board.hotelAggregation()
-    expect(board.floors.value).toHaveLength(floors)
+    await board.show()
+    expect(board.floors.value.map((f) => [f.name, f.tiles.map((t) => t.no)])).toEqual(found)
     expect(grid(board)).toEqual(counts)
     board.state.searchValue = '301'
     expect(board.floors.value[0].tiles.map((t) => t.no)).toEqual(['301'])
+    board.state.searchValue = ''
+    expect(board.floors.value).toHaveLength(floors)
+  })
+
+  it('a pull-down fetches the board and the figures again', async () => {
+    const { board, sent } = await shownBoard()
+    sent.length = 0
+    await board.page.onPullDownRefresh()
+    expect(sent).toEqual([expect.stringMatching(/^POST api\/v2\/hotels\/aggregation\/v3 /), 'POST api/today/stats {}'])
   })
 })
 

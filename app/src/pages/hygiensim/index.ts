@@ -191,8 +191,9 @@ export function useRoomBoard(
 
   const cleanLabel = computed(() => (isClean(state.selectedRoom) ? '转成脏房' : '转成净房'))
 
+  /** the counts are the whole building's, whatever the search shows */
   function roomStatusCount(): void {
-    state.roomStatus = countRooms(state.currentBuilding, state.hotel.reserve)
+    state.roomStatus = countRooms(state.building, state.hotel.reserve)
   }
 
   function searchRoom(): void {
@@ -236,7 +237,8 @@ export function useRoomBoard(
     const first = Array.isArray(reply.buildings) ? reply.buildings[0] : undefined
     if (!first) return
     state.building = normalBuilding(first)
-    state.currentBuilding = state.building
+    // the search box and the floors shown stay in step across reloads
+    searchRoom()
     roomStatusCount()
   }
 
@@ -310,7 +312,7 @@ export function useRoomBoard(
     closePanel,
     orderDetail,
     toggleClean,
-    page: { onShow: show },
+    page: { onShow: show, onPullDownRefresh: show },
   }
 }
 

@@ -18,28 +18,35 @@ const page = (count: number, perPage = 20, type = '电表') => ({
   body: { data: Array.from({ length: count }, (_, i) => reading(i + 1, type)), per_page: perPage },
 })
 
+const sums = { status: 200, body: [] }
+
 describe('the readings list', () => {
   it('a full page moves to the next page; a short one ends the list and nothing more is asked', async () => {
-    const fetch = scriptedFetch([page(20), page(7)])
-    const power = usePower(createTestContext({ fetch }).ctx)
+    const fetch = scriptedFetch([page(20), sums, page(7)])
+    const power = usePower(createTestContext({ fetch, now: new Date(2024, 4, 20, 9) }).ctx)
     await power.reload()
     expect([power.state.page, power.state.lastPage]).toEqual([2, false])
     await power.loadPage()
     await power.loadPage()
     expect([power.state.items.length, power.state.lastPage]).toEqual([27, true])
+    // the filters are the body itself
     expect(fetch.requests.map((r) => [r.url.split('/').pop(), r.json()])).toEqual([
-      ['filters?page=1', { filters: {} }],
-      ['filters?page=2', { filters: {} }],
+      ['filters?page=1', {}],
+      ['consumption', { start: '2024-05-01', end: '2024-05-20' }],
+      ['filters?page=2', {}],
     ])
   })
 
   it("an old tab's reply never overwrites the new tab", async () => {
-    const fetch = scriptedFetch([{ ...page(3, 20, '水表'), after: 40 }, page(2, 20, '气表')])
+    const fetch = scriptedFetch([{ ...page(3, 20, '水表'), after: 40 }, sums, page(2, 20, '气表'), sums])
     const power = usePower(createTestContext({ fetch }).ctx)
     const old = power.selectTab(1)
     await power.selectTab(3)
     await old
-    expect(fetch.requests.map((r) => r.json())).toEqual([{ filters: { type: '水表' } }, { filters: { type: '气表' } }])
+    expect(fetch.requests.filter((r) => r.url.includes('records')).map((r) => r.json())).toEqual([
+      { type: '水表' },
+      { type: '气表' },
+    ])
     expect(power.state.items.map((i) => i.type)).toEqual(['气表', '气表'])
   })
 
@@ -115,12 +122,78 @@ describe('against the stand-in backend', () => {
     await power.submitReading()
     expect(messages.lastToast()?.text).toBe('提交成功')
     expect(power.state.readingVisible).toBe(false)
-    // the list keeps its "电表" filter; the water reading is in the "水表" tab with its consumption
-    expect(power.state.filters).toEqual({ type: '电表' })
-    await power.selectTab(1)
+    // recorded on the "电表" tab, the water reading is shown on the "水表" tab with its consumption
+    expect([power.state.tab, power.state.filters]).toEqual([1, { type: '水表' }])
     const mine = power.state.items.filter((i) => i.power?.name === '测试水表')
     expect(mine).toMatchObject([{ type: '水表', value: 8120.3, delta: 0.2 }])
     const sent = server.db.prepare('SELECT record_date FROM power_records ORDER BY id DESC LIMIT 1').pluck().get()
     expect(sent).toBe('2024-05-02')
+  })
+
+  it.each([
+    { tab: 0, type: '气表', shown: 0 },
+    { tab: 3, type: '气表', shown: 3 },
+    { tab: 1, type: '气表', shown: 3 },
+  ])('a $type reading recorded on tab $tab is listed on tab $shown', async ({ tab, type, shown }) => {
+    const { ctx } = createTestContext({ baseUrl: server.url, storage })
+    const power = usePower(ctx)
+    await power.selectTab(tab)
+    await power.startReading(type)
+    const place = power.state.powers[0]
+    power.choosePlace(place)
+    power.state.recordValue = String(place.value + 1)
+    await power.submitReading()
+    expect(power.state.tab).toBe(shown)
+    expect(power.state.items.filter((i) => i.power?.id === place.id && i.value === place.value + 1)).toMatchObject([
+      { type },
+    ])
+  })
+
+  it('a refused new place keeps its panel open with the name typed', async () => {
+    const { ctx, messages } = createTestContext({ baseUrl: server.url, storage })
+    const power = usePower(ctx)
+    await power.startReading('电表')
+    power.openAdd()
+    power.state.add = { name: '五楼电表', value: '12abc' }
+    await power.submitPlace()
+    expect(messages.lastToast()).toMatchObject({ text: '记数不正确', icon: 'error' })
+    expect([power.state.addVisible, power.state.add.name]).toEqual([true, '五楼电表'])
+    expect(power.state.powers.some((p) => p.name === '五楼电表')).toBe(false)
+  })
+
+  it("the chart's totals are the month's sums from the backend, the same whatever pages are loaded", async () => {
+    const { ctx } = createTestContext({ baseUrl: server.url, storage })
+    const power = usePower(ctx)
+    await power.reload()
+    const { start, end } = power.state.period
+    expect(start).toBe(end.slice(0, 8) + '01')
+    const first = consumptionByType(power.state.consumption ?? [])
+    const expected = server.db
+      .prepare(
+        `SELECT p.name, ROUND(SUM(r.delta), 3) AS delta FROM power_records r JOIN powers p ON p.id = r.power_id
+         WHERE r.hotel_id = ? AND r.type = '水表' AND r.record_date BETWEEN ? AND ? GROUP BY p.id`,
+      )
+      .all(JSON.parse(storage.hotel).id, start, end) as { name: string; delta: number }[]
+    expect(expected.length).toBeGreaterThan(0)
+    const water = first.find((g) => g.type === '水表')!.bars
+    expect(Object.fromEntries(water.map((b) => [b.label, b.value]))).toEqual(
+      Object.fromEntries(expected.slice(0, 6).map((r) => [r.name, r.delta])),
+    )
+    while (!power.state.lastPage) await power.loadPage()
+    expect(consumptionByType(power.state.consumption ?? [])).toEqual(first)
+  })
+
+  it('a pull-down loads the list and the sums again from page 1', async () => {
+    const fetch = scriptedFetch([page(20), sums, page(3), sums])
+    const power = usePower(createTestContext({ fetch }).ctx)
+    await power.reload()
+    await power.page.onPullDownRefresh()
+    expect(fetch.requests.map((r) => r.url.split('/').pop())).toEqual([
+      'filters?page=1',
+      'consumption',
+      'filters?page=1',
+      'consumption',
+    ])
+    expect(power.state.items).toHaveLength(3)
   })
 })

@@ -5,8 +5,8 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import { today } from '@/core/dates'
-import { declareMeter, listMeters, listReadings, recordReading } from '@/core/endpoints/powers'
-import type { MeterReadingRecord, MeterRecord } from '@/core/records'
+import { declareMeter, listMeters, listReadings, meterConsumption, recordReading } from '@/core/endpoints/powers'
+import type { MeterConsumptionRecord, MeterReadingRecord, MeterRecord } from '@/core/records'
 import { attempt, guarded, latestReply } from '@/core/screen'
 
 export type { MeterReadingRecord, MeterRecord } from '@/core/records'
@@ -22,11 +22,12 @@ function belowZero(value: string | number): boolean {
 }
 
 /**
- * The consumption of the listed readings per place, one group per meter type (each on its own
- * scale: kilowatt-hours and cubic metres do not share one), in the tab order, largest place first.
+ * The consumption per place, one group per meter type (each on its own scale: kilowatt-hours and
+ * cubic metres do not share one), in the tab order, largest place first; of the backend's period
+ * sums (or of any readings given).
  */
 export function consumptionByType(
-  items: readonly MeterReadingRecord[],
+  items: ReadonlyArray<Pick<MeterReadingRecord, 'type' | 'power' | 'delta'>>,
   limit = 6,
 ): Array<{ type: string; bars: Array<{ label: string; value: number }> }> {
   const groups = new Map<string, Map<string, number>>()
@@ -50,9 +51,23 @@ export function consumptionByType(
     }))
 }
 
+/** the chart's period: this month so far, the 1st to today */
+export function monthSoFar(day: string): { start: string; end: string } {
+  return { start: day.slice(0, 8) + '01', end: day }
+}
+
+/** "12月1日至12月25日" */
+export function periodText({ start, end }: { start: string; end: string }): string {
+  const day = (d: string) => `${Number(d.slice(5, 7))}月${Number(d.slice(8, 10))}日`
+  return `${day(start)}至${day(end)}`
+}
+
 export function usePower(ctx: Pick<ScreenContext, 'api' | 'messages' | 'clock'>) {
   const state = reactive({
     recordDate: today(ctx.clock),
+    /** the period the chart sums, and its sums from the backend (null until they came) */
+    period: monthSoFar(today(ctx.clock)),
+    consumption: null as MeterConsumptionRecord[] | null,
     tab: 0,
     filters: {} as { type?: string },
     items: [] as MeterReadingRecord[],
@@ -72,6 +87,14 @@ export function usePower(ctx: Pick<ScreenContext, 'api' | 'messages' | 'clock'>)
 
   const lists = latestReply()
   const places = latestReply()
+  const sums = latestReply()
+
+  /** the chart's figures: the backend's sums of the period for the tab's filter, never the rows loaded */
+  async function loadConsumption(): Promise<void> {
+    const { start, end } = state.period
+    const outcome = await sums.run(() => meterConsumption(ctx.api, start, end, state.filters))
+    if (outcome.ok) state.consumption = Array.isArray(outcome.value) ? outcome.value : []
+  }
 
   async function loadPage(): Promise<void> {
     if (state.lastPage) return
@@ -86,12 +109,13 @@ export function usePower(ctx: Pick<ScreenContext, 'api' | 'messages' | 'clock'>)
     else state.lastPage = true
   }
 
-  /** the list afresh from page 1 */
-  function reload(): Promise<void> {
+  /** the list afresh from page 1, and the chart's sums */
+  async function reload(): Promise<void> {
     state.page = 1
     state.lastPage = false
     state.items = []
-    return loadPage()
+    state.consumption = null
+    await Promise.all([loadPage(), loadConsumption()])
   }
 
   function selectTab(index: number): Promise<void> {
@@ -140,7 +164,10 @@ export function usePower(ctx: Pick<ScreenContext, 'api' | 'messages' | 'clock'>)
     return guarded(state, 'sending', async () => {
       if (!(await attempt(() => recordReading(ctx.api, body))).ok) return
       state.readingVisible = false
-      await reload()
+      // a tab of another type would not list it: the list shows the tab the reading went to
+      const shown = state.filters.type
+      if (shown && shown !== body.type) await selectTab(TABS.indexOf(body.type as (typeof TABS)[number]))
+      else await reload()
       ctx.messages.toast('提交成功')
     })
   }
@@ -160,10 +187,11 @@ export function usePower(ctx: Pick<ScreenContext, 'api' | 'messages' | 'clock'>)
       ctx.messages.toast('记数不能小于0')
       return Promise.resolve()
     }
-    state.addVisible = false
     const body = { date: state.recordDate, type: state.currentType, value: state.add.value, name }
     return guarded(state, 'sending', async () => {
+      // the panel stays open with what was typed until the backend took it
       if (!(await attempt(() => declareMeter(ctx.api, body))).ok) return
+      state.addVisible = false
       await loadPlaces()
       ctx.messages.toast('提交成功')
     })
@@ -184,7 +212,7 @@ export function usePower(ctx: Pick<ScreenContext, 'api' | 'messages' | 'clock'>)
     openPlaces: () => {
       state.placesVisible = true
     },
-    page: { onLoad: reload, onReachBottom: loadPage },
+    page: { onLoad: reload, onReachBottom: loadPage, onPullDownRefresh: reload },
   }
 }
 

@@ -1,5 +1,5 @@
 /** Cleaners and cleaning work orders. */
-import { type CleanerLoad, PASSED, type WorkOrderState } from '../../domain/workOrders'
+import { ASSIGNED, type CleanerLoad, PASSED, type WorkOrderState } from '../../domain/workOrders'
 import { type HotelScope, idList, pluck, sql } from './scope'
 
 export interface CleanerRow {
@@ -42,6 +42,23 @@ export function roomsWithOpenWorkOrder({ db, hotelId }: HotelScope, roomIds: num
        WHERE hotel_id = ? AND room_id IN (SELECT value FROM json_each(?)) AND process <> ?`,
     ).all(hotelId, idList(roomIds), PASSED) as number[],
   )
+}
+
+/**
+ * Closes the rooms' work orders still waiting for a cleaner ("已分配") as done at `now`, without
+ * inspection or reward, with the note given; returns how many were closed.
+ */
+export function closeWaitingWorkOrders(
+  { db, hotelId }: HotelScope,
+  roomIds: number[],
+  now: string,
+  note: string,
+): number {
+  return sql(
+    db,
+    `UPDATE work_orders SET process = ?, doned_at = ?, audit_message = ?, reward = 0
+     WHERE hotel_id = ? AND room_id IN (SELECT value FROM json_each(?)) AND process = ?`,
+  ).run(PASSED, now, note, hotelId, idList(roomIds), ASSIGNED).changes
 }
 
 export interface NewWorkOrder {

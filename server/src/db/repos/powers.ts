@@ -83,3 +83,21 @@ export function readingPage(
   const total = pluck(db, `SELECT COUNT(*) FROM power_records r WHERE ${where}`).get({ hotelId, type }) as number
   return { rows, total }
 }
+
+/** the consumption of each place over the reading dates from `start` to `end` (both included), of one type or all */
+export function consumption(
+  { db, hotelId }: HotelScope,
+  type: string | null,
+  start: string,
+  end: string,
+): { type: string; power_id: number; power_name: string; delta: number }[] {
+  // summed in thousandths, as the counts are kept, so that REAL does not drift
+  return sql(
+    db,
+    `SELECT p.type, p.id AS power_id, p.name AS power_name, ROUND(SUM(ROUND(r.delta * 1000))) / 1000.0 AS delta
+       FROM power_records r JOIN powers p ON p.id = r.power_id
+       WHERE r.hotel_id = @hotelId AND (@type IS NULL OR r.type = @type)
+         AND r.record_date >= @start AND r.record_date <= @end
+       GROUP BY p.id ORDER BY p.type, delta DESC, p.id`,
+  ).all({ hotelId, type, start, end }) as { type: string; power_id: number; power_name: string; delta: number }[]
+}
