@@ -97,6 +97,47 @@ test('"运营统计": the day\'s revenue is the sum of the day\'s account lines'
   await back('pages/stats/index')
 })
 
+test('a day that fails to load keeps the figures shown, marked as of their day, until the network returns', async () => {
+  for (const [path, figure] of [
+    ['pages/stats/index', '[data-figure="total_amount"]'],
+    ['pages/home/future', '[data-col="available"]'],
+  ]) {
+    await openPage(page, '/' + path)
+    const screen = pageBox(page, path)
+    await screen.locator(figure).first().waitFor()
+    await page.waitForLoadState('networkidle')
+    const day = (await screen.locator('.day-date').innerText()).trim()
+    const shown = await screen.locator(figure).allInnerTexts()
+    await page.context().setOffline(true)
+    await screen.getByRole('button', { name: '上一日' }).click()
+    const note = screen.locator('[data-shown-day]')
+    await note.waitFor()
+    assert.match(await note.innerText(), new RegExp(`^以下为 ${day} 的数据，\\d{4}-\\d{2}-\\d{2} 未能加载$`))
+    assert.deepEqual(await screen.locator(figure).allInnerTexts(), shown, 'the figures stay')
+    await screenshot(page, `${path.split('/').pop()}-failed-day-390`)
+    await page.context().setOffline(false)
+    await note.waitFor({ state: 'detached' })
+    await back(path)
+  }
+})
+
+test('with nothing to show, the statistics and availability say 暂无数据 rather than zeros', async () => {
+  await page.route(/api\/(stats\/daily\/history|v2\/transactions\/index|hotels\/v2\/futures\/roomType)/, (route) =>
+    route.abort('internetdisconnected'),
+  )
+  for (const path of ['pages/stats/index', 'pages/home/future']) {
+    await openPage(page, '/' + path)
+    const screen = pageBox(page, path)
+    await screen.locator('.van-empty', { hasText: '暂无数据' }).waitFor()
+    assert.equal(await screen.locator('[data-figure="total_amount"], [data-col="available"]').count(), 0)
+    if (path === 'pages/stats/index')
+      assert.equal(await screen.locator('[data-figure="yesterday"]').innerText(), '暂无数据')
+    await screenshot(page, `${path.split('/').pop()}-no-data-390`)
+    await back(path)
+  }
+  await page.unroute(/api\/(stats\/daily\/history|v2\/transactions\/index|hotels\/v2\/futures\/roomType)/)
+})
+
 test('a room created under a type raises its count on "远期房情" and is on the room board; a duplicate is refused', async () => {
   await openPage(page, '/pages/home/future')
   const future = pageBox(page, 'pages/home/future')
@@ -194,13 +235,30 @@ test('a withdrawal above the balance is refused and the balance stays', async ()
   await screen.getByRole('button', { name: '提现', exact: true }).click()
   const dialog = page.locator('.van-dialog', { hasText: '金额：' })
   await dialog.waitFor({ state: 'visible' })
-  await dialog.locator('input').fill(String(Math.ceil(balance + 100)))
+  const input = dialog.locator('input')
+  // it opens empty, its placeholder showing
+  assert.deepEqual([await input.inputValue(), await input.getAttribute('placeholder')], ['', '请输入提现金额'])
+  const { body: before } = await api('/api/system/payments/records', 'POST', {})
+  // what is typed is checked as typed, never rewritten into another amount and withdrawn
+  for (const typed of ['1..2', '12a', '1e']) {
+    await input.fill('')
+    await input.pressSequentially(typed)
+    assert.equal(await input.inputValue(), typed)
+    await dialog.getByRole('button', { name: '提现' }).click()
+    assert.equal(await toastText(), '金额不正确')
+    assert.ok(await dialog.isVisible(), 'the dialog stays open after a refusal')
+    await page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
+  }
+  assert.equal((await api('/api/system/payments/records', 'POST', {})).body.total, before.total)
+  await input.fill(String(Math.ceil(balance + 100)))
   await screenshot(page, 'payment-dialog-390')
   await dialog.getByRole('button', { name: '提现' }).click()
-  await dialog.waitFor({ state: 'hidden' })
   assert.equal(await toastText(), '可提现余额不足')
+  assert.ok(await dialog.isVisible(), 'the dialog stays open after a refusal')
   assert.equal((await api('/api/system/payments')).body, balance)
   assert.equal(await screen.locator('[data-figure="balance"]').innerText(), shown)
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await dialog.waitFor({ state: 'hidden' })
 
   await screen.getByText('提现记录').click()
   await pageBox(page, 'pages/payment/record').waitFor({ state: 'visible' })

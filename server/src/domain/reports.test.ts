@@ -151,10 +151,19 @@ describe('availability', () => {
       { available: 3, sold: 1, unavailable: 0 },
     ],
     [
-      'a closed room with a guest is taken away once',
+      'a closed room with a guest counts once, as sold',
       [stay({ stage: '现住', checkout_at: null })],
       [{ room_id: 1, start_date: TODAY, end_date: TODAY }],
-      { available: 3, sold: 1, unavailable: 1 },
+      { available: 3, sold: 1, unavailable: 0 },
+    ],
+    [
+      'a closed room with a guest and a closed empty one: each counted once, the parts adding up to the rooms',
+      [stay({ stage: '现住', checkout_at: null })],
+      [
+        { room_id: 1, start_date: TODAY, end_date: TODAY },
+        { room_id: 2, start_date: TODAY, end_date: TODAY },
+      ],
+      { available: 2, sold: 1, unavailable: 1 },
     ],
     [
       'cancelled and departed stays free their nights',

@@ -298,7 +298,8 @@ export function availability(
           date,
           available: Math.max(0, quantity - out),
           sold: c.sold.size + c.roomless,
-          unavailable: c.closed.size,
+          // each room counts once: a closed room that is sold is sold, not closed
+          unavailable: [...c.closed].filter((room) => !c.sold.has(room)).length,
         }
       }),
     }

@@ -32,10 +32,11 @@ describe('forward availability', () => {
     expect(body[0].dates[0]).toEqual({ date: TODAY, available: 3, sold: 0, unavailable: 0 })
   })
 
-  it('counts a locked room with a guest once, and a booking without a room until it is cancelled', async () => {
+  it('counts a locked room with a guest once, as sold, and a booking without a room until it is cancelled', async () => {
     t.make.stay(hotel, { room: rooms[0], checkin: '2024-05-09', checkout: TOMORROW })
     t.make.close(hotel, { room: rooms[0], from: TODAY })
-    expect(await day(TODAY)).toEqual({ date: TODAY, available: 2, sold: 1, unavailable: 1 })
+    // sold, closed and for sale add up to the type's rooms
+    expect(await day(TODAY)).toEqual({ date: TODAY, available: 2, sold: 1, unavailable: 0 })
     const booking = t.make.stay(hotel, { stage: '预订', checkin: TOMORROW })
     expect(await day(TOMORROW)).toEqual({ date: TOMORROW, available: 2, sold: 1, unavailable: 0 })
     t.db.prepare("UPDATE orders SET stage = '取消' WHERE id = ?").run(booking)

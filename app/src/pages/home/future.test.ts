@@ -13,10 +13,10 @@ const row = (name: string, available: number) => ({
 
 describe('forward availability', () => {
   it.each([
-    ['a closed room also sold counts once, as sold', { sold: 10, unavailable: 2, available: 4 }, [10, 1, 4]],
+    ['sold, closed and for sale', { sold: 10, unavailable: 1, available: 4 }, [10, 1, 4]],
     ['closed rooms not sold', { sold: 2, unavailable: 3, available: 10 }, [2, 3, 10]],
-    ['overbooked', { sold: 17, unavailable: 1, available: 0 }, [17, 0, 0]],
-  ])('the bar of a type of 15 rooms: %s', (_case, day, parts) => {
+    ['overbooked', { sold: 17, unavailable: 1, available: 0 }, [17, 1, 0]],
+  ])('the bar of a type of 15 rooms shows its table line: %s', (_case, day, parts) => {
     expect(availabilityParts({ id: 1, name: 'x', quantity: 15, ...day })).toEqual(parts)
   })
 
@@ -45,15 +45,32 @@ describe('forward availability', () => {
     expect(future.lines.value).toEqual([{ id: 4, name: '大床房', quantity: 10, available: 4, sold: 6, unavailable: 0 }])
   })
 
-  it("a failed day shows no other day's table under its date", async () => {
-    const fetch = scriptedFetch([
-      { status: 200, body: [row('大床房', 1)] },
-      { status: 406, body: { message: '日期不正确' } },
-    ])
-    const future = useFuture(createTestContext({ fetch }).ctx)
+  it.each([
+    ['a refusal', { status: 406, body: { message: '日期不正确' } }],
+    ['no connection', { error: 'offline' }],
+  ])(
+    "after %s the day before's table stays, marked as of its day; a reload shows the day chosen",
+    async (_, failure) => {
+      const fetch = scriptedFetch([
+        { status: 200, body: [row('大床房', 1)] },
+        failure,
+        { status: 200, body: [row('大床房', 5)] },
+      ])
+      const future = useFuture(createTestContext({ fetch, now: new Date(2024, 4, 30, 9) }).ctx)
+      await future.load()
+      await future.setDay('2024-06-01')
+      expect(future.lines.value.map((l) => l.available)).toEqual([1])
+      expect(future.shownDayNote.value).toBe('以下为 2024-05-30 的数据，2024-06-01 未能加载')
+      await future.load()
+      expect(future.lines.value.map((l) => l.available)).toEqual([5])
+      expect([future.state.rowsDate, future.shownDayNote.value]).toEqual(['2024-06-01', ''])
+    },
+  )
+
+  it('opened without network it has no table to show', async () => {
+    const future = useFuture(createTestContext({ fetch: scriptedFetch([{ error: 'offline' }]) }).ctx)
     await future.load()
-    await future.setDay('2024-01-01')
-    expect(future.state.rows).toEqual([])
+    expect([future.state.rows, future.state.rowsDate]).toEqual([[], ''])
   })
 
   it('against the stand-in backend: one row per room type, each with the day', async () => {
@@ -65,7 +82,11 @@ describe('forward availability', () => {
       await future.load()
       const types = server.db.prepare('SELECT COUNT(*) FROM room_types WHERE hotel_id = ?').pluck().get(login.hotel.id)
       expect(future.lines.value.length).toBe(types)
-      for (const line of future.lines.value) expect(line.available).toBeLessThanOrEqual(line.quantity)
+      for (const line of future.lines.value) {
+        expect(line.available).toBeLessThanOrEqual(line.quantity)
+        // every room counted once: the parts add up to the type's rooms (the demo is not overbooked)
+        expect(line.sold + line.unavailable + line.available, line.name).toBe(line.quantity)
+      }
     } finally {
       await server.close()
     }

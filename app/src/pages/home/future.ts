@@ -32,12 +32,11 @@ export function availabilityLine(row: AvailabilityRecord): AvailabilityLine {
 }
 
 /**
- * A room type's bar: sold, closed and for sale. A room both sold and closed counts once, as sold,
- * so that the parts add up to the type's rooms (beyond them only when overbooked).
+ * A room type's bar: sold, closed and for sale, the very figures of its table line (the backend
+ * counts a room both sold and closed once, as sold, so that they add up to the type's rooms).
  */
 export function availabilityParts(line: AvailabilityLine): [number, number, number] {
-  const closedOnly = Math.max(0, Math.min(line.unavailable, line.quantity - line.sold - line.available))
-  return [line.sold, closedOnly, line.available]
+  return [line.sold, line.unavailable, line.available]
 }
 
 export function useFuture(ctx: Pick<ScreenContext, 'api' | 'clock' | 'storage'>) {
@@ -45,19 +44,26 @@ export function useFuture(ctx: Pick<ScreenContext, 'api' | 'clock' | 'storage'>)
     businessDate: today(ctx.clock),
     hotel_id: Number(storedHotelId(ctx.storage)),
     rows: [] as AvailabilityRecord[],
+    /** the day of the table shown ('' while none came); a failed load keeps the table, marked as of its day */
+    rowsDate: '',
   })
 
   const days = latestReply()
-  let loads = 0
 
   async function load(): Promise<void> {
     const day = state.businessDate
-    const mine = ++loads
     const outcome = await days.run(() => futureRoomTypes(ctx.api, day, day, state.hotel_id))
-    if (outcome.ok) state.rows = Array.isArray(outcome.value) ? outcome.value : []
-    // a failed day shows no other day's table under its date
-    else if (mine === loads) state.rows = []
+    if (!outcome.ok) return
+    state.rows = Array.isArray(outcome.value) ? outcome.value : []
+    state.rowsDate = day
   }
+
+  /** the table shown is of another day than the one chosen (its load failed): says so, else '' */
+  const shownDayNote = computed(() =>
+    state.rowsDate && state.rowsDate !== state.businessDate
+      ? `以下为 ${state.rowsDate} 的数据，${state.businessDate} 未能加载`
+      : '',
+  )
 
   function setDay(day: string): Promise<void> {
     state.businessDate = day
@@ -71,6 +77,7 @@ export function useFuture(ctx: Pick<ScreenContext, 'api' | 'clock' | 'storage'>)
   return {
     state,
     lines,
+    shownDayNote,
     load,
     setDay,
     previousDay: () => moveDay(-1),

@@ -458,6 +458,7 @@ describe('the board without network', () => {
     expect(board.state.offlineAt).toBe('2026-01-05 09:30:00')
     expect(board.floors.value).toEqual(live)
     expect([board.state.realTimeOcc, board.state.realTimeRoomFee]).toEqual(figures)
+    expect(board.state.statsShown).toBe(true)
 
     // a change is refused at once and never sent later
     board.orderInfo(live[0].tiles[0].room)
@@ -473,6 +474,8 @@ describe('the board without network', () => {
     net.online.value = false
     await board.show()
     expect([board.state.offline, board.state.offlineAt, board.floors.value]).toEqual([true, '', []])
+    // no figure of zero that would read as today's: the view says 暂无数据
+    expect(board.state.statsShown).toBe(false)
   })
 
   it('a live reply after the network returns ends the offline board', async () => {

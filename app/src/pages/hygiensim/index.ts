@@ -157,6 +157,8 @@ export function useRoomBoard(
     roomVisible: false,
     realTimeOcc: 0 as number | string,
     realTimeRoomFee: 0 as number | string,
+    /** whether today's figures came (live or kept): without them no figure is shown */
+    statsShown: false,
     /** no network: the board shown is the last one kept (read-only), from `offlineAt`, if any */
     offline: false,
     offlineAt: '',
@@ -246,6 +248,7 @@ export function useRoomBoard(
     const apply = (reply: StatsReply | null | undefined) => {
       state.realTimeRoomFee = reply?.RoomIncome ?? 0
       state.realTimeOcc = reply?.Occ ?? 0
+      state.statsShown = true
     }
     const showLast = () => {
       const last = lastReplies.load<StatsReply>(lastKey('stats'))

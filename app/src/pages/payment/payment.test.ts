@@ -14,21 +14,44 @@ describe('the typed amount', () => {
     ['-1', '需大于0元'],
     ['abc', '金额不正确'],
     ['12abc', '金额不正确'],
+    ['1..2', '金额不正确'],
+    ['12a', '金额不正确'],
+    ['1e', '金额不正确'],
+    ['1e2', '金额不正确'],
     ['12.5', undefined],
   ])('%o gives %s', (typed, error) => {
     expect(withdrawalError(typed)).toBe(error)
   })
 
-  it('a refused amount closes the dialog, shows the error and sends nothing', async () => {
+  it.each([
+    ['', '需大于0元'],
+    ['1..2', '金额不正确'],
+    ['12a', '金额不正确'],
+    ['1e', '金额不正确'],
+  ])('%o typed: the dialog stays open with it, shows %s and sends nothing', async (typed, toast) => {
     const fetch = scriptedFetch([])
     const { ctx, messages } = createTestContext({ fetch })
     const payment = usePayment(ctx)
     payment.openWithdraw()
-    expect(payment.state.withdraw).toBe(0)
+    expect([payment.state.dialogVisible, payment.state.withdraw]).toEqual([true, ''])
+    payment.state.withdraw = typed
     await payment.submit()
-    expect(payment.state.dialogVisible).toBe(false)
-    expect(messages.lastToast()).toMatchObject({ text: '需大于0元', icon: 'error' })
+    expect([payment.state.dialogVisible, payment.state.withdraw]).toEqual([true, typed])
+    expect(messages.lastToast()).toMatchObject({ text: toast, icon: 'error' })
     expect(fetch.requests).toEqual([])
+  })
+})
+
+describe('the balance', () => {
+  it('is no amount until the backend answered, and stays the last one after a failure', async () => {
+    const fetch = scriptedFetch([{ error: 'offline' }, { status: 200, body: 12.5 }, { error: 'offline' }])
+    const payment = usePayment(createTestContext({ fetch }).ctx)
+    await payment.loadBalance()
+    expect(payment.state.balance).toBe(null)
+    await payment.loadBalance()
+    expect(payment.state.balance).toBe(12.5)
+    await payment.loadBalance()
+    expect(payment.state.balance).toBe(12.5)
   })
 })
 
@@ -43,14 +66,15 @@ describe('against the stand-in backend', () => {
     const { ctx, messages } = createTestContext({ baseUrl: server.url, storage })
     const payment = usePayment(ctx)
     await payment.loadBalance()
-    const balance = payment.state.balance
+    const balance = payment.state.balance as number
     expect(balance).toBeGreaterThan(1)
     const before = withdrawals()
 
     payment.openWithdraw()
     payment.state.withdraw = String(balance + 1)
     await payment.submit()
-    expect(messages.lastToast()?.icon).toBe('error')
+    expect(messages.lastToast()).toMatchObject({ text: '可提现余额不足', icon: 'error' })
+    expect(payment.state.dialogVisible).toBe(true)
     expect(payment.state.balance).toBe(balance)
     expect(withdrawals()).toBe(before)
 
@@ -58,6 +82,7 @@ describe('against the stand-in backend', () => {
     payment.state.withdraw = '1.00'
     await payment.submit()
     expect(messages.lastToast()).toMatchObject({ text: '提现成功', icon: 'success' })
+    expect(payment.state.dialogVisible).toBe(false)
     expect(payment.state.balance).toBe(Math.round((balance - 1) * 100) / 100)
 
     const records = useRecords(createTestContext({ baseUrl: server.url, storage }).ctx)

@@ -16,7 +16,8 @@ export function withdrawalError(typed: string | number): string | undefined {
 
 export function usePayment(ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav'>) {
   const state = reactive({
-    balance: 0,
+    /** null until the backend answered: without it the screen shows no amount at all */
+    balance: null as number | null,
     withdraw: '' as string | number,
     dialogVisible: false,
     sending: false,
@@ -29,8 +30,9 @@ export function usePayment(ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav'>)
     if (outcome.ok) state.balance = Number(outcome.value) || 0
   }
 
+  /** opens the dialog empty, its placeholder showing */
   function openWithdraw(): void {
-    state.withdraw = 0
+    state.withdraw = ''
     state.dialogVisible = true
   }
 
@@ -38,9 +40,11 @@ export function usePayment(ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav'>)
     state.dialogVisible = false
   }
 
-  /** the dialog's "提现": closes it, checks the amount, posts it and shows the new balance */
+  /**
+   * The dialog's "提现": checks the amount as typed, posts it and shows the new balance. A refusal,
+   * on the device or by the backend, leaves the dialog open with what was typed; a success closes it.
+   */
   function submit(): Promise<void> {
-    state.dialogVisible = false
     const error = withdrawalError(state.withdraw)
     if (error) {
       ctx.messages.toast(error, { icon: 'error' })
@@ -49,6 +53,7 @@ export function usePayment(ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav'>)
     const amount = String(state.withdraw).trim()
     return guarded(state, 'sending', async () => {
       if (!(await attempt(() => withdraw(ctx.api, amount))).ok) return
+      state.dialogVisible = false
       await loadBalance()
       ctx.messages.toast('提现成功', { icon: 'success' })
     })

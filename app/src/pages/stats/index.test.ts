@@ -80,21 +80,29 @@ describe('loading a day', () => {
   })
   const lines = (...items: TransactionRecord[]) => ({ status: 200, body: items })
 
-  it('opens on the day before the device date, for both requests (the last day of the month before on the 1st)', async () => {
-    const fetch = scriptedFetch([report(1), lines()])
+  it('opens on the day before the device date, for the top card and both requests (the last day of the month before on the 1st)', async () => {
+    const fetch = scriptedFetch([report(1), report(1), lines()])
     const { ctx } = createTestContext({ fetch, now: new Date(2024, 2, 1, 9), storage: { hotel: '{"id":7}' } })
     const stats = useStats(ctx)
-    await stats.load()
+    await stats.page.onLoad()
     expect(stats.state.businessDate).toBe('2024-02-29')
+    const day = ['api/stats/daily/history', { start: '2024-02-29', end: '2024-02-29', hotel_id: 7 }]
     expect(fetch.requests.map((r) => [r.url.slice('http://api.test/'.length), r.json()])).toEqual([
-      ['api/stats/daily/history', { start: '2024-02-29', end: '2024-02-29', hotel_id: 7 }],
+      day,
+      day,
       ['/api/v2/transactions/index', { filters: { business_date: ['2024-02-29', '2024-02-29'] } }],
     ])
     expect(stats.state.current).toEqual({ yesterday: 1, month: 10, year: 100 })
+    expect([stats.state.reportDate, stats.state.accountsDate, stats.shownDayNote.value]).toEqual([
+      '2024-02-29',
+      '2024-02-29',
+      '',
+    ])
   })
 
   it('only the latest day is applied, and the top figures stay those of the opening day', async () => {
     const fetch = scriptedFetch([
+      report(1),
       report(1),
       lines(line('夜审房费', 1)),
       { ...report(2), after: 40 },
@@ -103,7 +111,7 @@ describe('loading a day', () => {
       lines(line('夜审房费', 3)),
     ])
     const stats = useStats(createTestContext({ fetch, now: new Date(2024, 4, 10, 9) }).ctx)
-    await stats.load()
+    await stats.page.onLoad()
     const slow = stats.nextDay()
     const fast = stats.nextDay()
     await Promise.all([slow, fast])
@@ -113,33 +121,71 @@ describe('loading a day', () => {
     expect(stats.state.current).toEqual({ yesterday: 1, month: 10, year: 100 })
   })
 
-  it('"昨日营收(元)" comes from the opening day only, even when another day answers first', async () => {
-    const fetch = scriptedFetch([{ ...report(1), after: 40 }, lines(), report(5), lines()])
+  it('the top card comes on its own: a slow opening day and "上一日" tapped before it lands still give it', async () => {
+    const fetch = scriptedFetch([{ ...report(1), after: 40 }, { ...report(1), after: 40 }, lines(), report(5), lines()])
     const stats = useStats(createTestContext({ fetch, now: new Date(2024, 4, 10, 9) }).ctx)
-    const opening = stats.load()
+    const opening = stats.page.onLoad()
     await stats.previousDay()
     await opening
     expect(stats.state.figures.total_amount).toBe(5)
-    expect(stats.state.current.yesterday).toBe(0)
+    expect(stats.state.current).toEqual({ yesterday: 1, month: 10, year: 100 })
   })
 
-  it("a failed day shows none of the day before's figures under its date; the other request still applies", async () => {
+  it.each([
+    ['a refusal', { status: 406, body: { message: '日期不正确' } }],
+    ['no connection', { error: 'offline' }],
+    ['a server error', { status: 500, body: { message: '服务器内部错误' } }],
+  ])(
+    "after %s the day before's figures stay, marked as of their day; a reload then shows the day chosen",
+    async (_, failure) => {
+      const fetch = scriptedFetch([
+        report(8),
+        report(8),
+        lines(line('夜审房费', 8)),
+        failure,
+        failure,
+        report(2),
+        lines(line('夜审房费', 2)),
+      ])
+      const { ctx, messages } = createTestContext({ fetch, now: new Date(2024, 4, 10, 9) })
+      const stats = useStats(ctx)
+      await stats.page.onLoad()
+      const shown = { rows: stats.state.rows, types: stats.state.customer_types }
+      await stats.setDay('2024-05-01')
+      expect(stats.state.businessDate).toBe('2024-05-01')
+      expect(stats.state.figures.total_amount).toBe(8)
+      expect(stats.state.accounts.consume).toBe(8)
+      expect({ rows: stats.state.rows, types: stats.state.customer_types }).toEqual(shown)
+      expect(stats.shownDayNote.value).toBe('以下为 2024-05-09 的数据，2024-05-01 未能加载')
+      expect(stats.state.current?.yesterday).toBe(8)
+      expect(messages.toasts().length).toBeGreaterThan(0)
+
+      // the network back: the chosen day is fetched again (the top card is there already)
+      await stats.reload()
+      expect(fetch.requests.length).toBe(7)
+      expect([stats.state.figures.total_amount, stats.state.accounts.consume, stats.shownDayNote.value]).toEqual([
+        2,
+        2,
+        '',
+      ])
+    },
+  )
+
+  it('opened without network it shows no figures at all, and the network back fetches them all', async () => {
     const fetch = scriptedFetch([
-      report(8),
-      lines(line('夜审房费', 8)),
-      { status: 406, body: { message: '日期不正确' } },
-      lines(line('夜审房费', 2)),
+      { error: 'offline' },
+      { error: 'offline' },
+      { error: 'offline' },
+      report(4),
+      report(4),
+      lines(),
     ])
-    const { ctx, messages } = createTestContext({ fetch, now: new Date(2024, 4, 10, 9) })
-    const stats = useStats(ctx)
-    await stats.load()
-    await stats.setDay('2024-05-01')
-    expect(stats.state.figures.total_amount).toBe(0)
-    expect(stats.state.rows).toEqual([])
-    expect(stats.state.customer_types).toEqual([])
-    expect(stats.state.accounts.consume).toBe(2)
-    expect(stats.state.current.yesterday).toBe(8)
-    expect(messages.toasts().length).toBe(1)
+    const stats = useStats(createTestContext({ fetch, now: new Date(2024, 4, 10, 9) }).ctx)
+    await stats.page.onLoad()
+    expect([stats.state.current, stats.state.reportDate, stats.state.accountsDate]).toEqual([null, '', ''])
+    await stats.reload()
+    expect(stats.state.current).toEqual({ yesterday: 4, month: 40, year: 400 })
+    expect([stats.state.reportDate, stats.state.figures.total_amount]).toEqual(['2024-05-09', 4])
   })
 })
 
@@ -157,11 +203,11 @@ describe('against the stand-in backend', () => {
       storage: { token: login.token, hotel: JSON.stringify(login.hotel) },
     })
     const stats = useStats(ctx)
-    await stats.load()
+    await stats.page.onLoad()
     expect(stats.state.rows.length).toBeGreaterThan(0)
     expect(stats.state.figures.total_amount).toBeGreaterThan(0)
     expect(stats.state.accounts.consume).toBe(stats.state.figures.total_amount)
-    expect(stats.state.current.yesterday).toBe(stats.state.figures.total_amount)
+    expect(stats.state.current?.yesterday).toBe(stats.state.figures.total_amount)
     expect(stats.state.customer_types.map((s) => s.name)).toEqual(['散客', '会员', '中介', '单位', '旅行社'])
   })
 })

@@ -9,7 +9,7 @@ import { dayjs, today } from '@/core/dates'
 import { dailyHistory, dayTransactions } from '@/core/endpoints/reports'
 import { fenToYuan, formatYuan, roundYuan, toFen } from '@/core/money'
 import type { DailyStatRecord, TransactionRecord } from '@/core/records'
-import { latestReply } from '@/core/screen'
+import { attempt, latestReply } from '@/core/screen'
 import { storedHotelId } from '@/core/store'
 import { countsInSums, isPayment } from '@/core/vocabulary'
 
@@ -154,23 +154,42 @@ const zeroFigures = (): Record<FigureKey, number> =>
 
 const zeroAccounts = (): DayAccounts => sumDayAccounts([])
 
+export interface TopFigures {
+  yesterday: number
+  month: number
+  year: number
+}
+
+/** the top card's figures of a report reply: its revenue of the day, the month and the year */
+export function topFigures(reply: DailyStatRecord[]): TopFigures {
+  const total = (Array.isArray(reply) ? reply : []).find((row) => row.key === 'total_amount')
+  return {
+    yesterday: roundYuan(total?.stat ?? 0),
+    month: roundYuan(total?.month ?? 0),
+    year: roundYuan(total?.year ?? 0),
+  }
+}
+
 export function useStats(ctx: Pick<ScreenContext, 'api' | 'clock' | 'storage'>) {
   const opening = dayjs(today(ctx.clock)).subtract(1, 'day').format('YYYY-MM-DD')
   const state = reactive({
     businessDate: opening,
     figures: zeroFigures(),
-    current: { yesterday: 0, month: 0, year: 0 },
+    /** the top card: the opening day's revenue, the month's and the year's; null until they came */
+    current: null as TopFigures | null,
     customer_types: [] as GuestSourceRow[],
     rows: [] as DailyStatRecord[],
     accounts: zeroAccounts(),
-    /** whether the opening day's report has been applied (it fixes `current`) */
-    reported: false,
+    /**
+     * the day whose report and whose account lines are shown ('' while none came): a failed load
+     * keeps what was shown, marked as of its own day, rather than a day of zeros
+     */
+    reportDate: '',
+    accountsDate: '',
   })
 
   const reports = latestReply()
   const lines = latestReply()
-  /** counts the loads, so that only the latest load's failure clears what it would have shown */
-  let loads = 0
 
   function applyReport(reply: DailyStatRecord[], day: string): void {
     const rows = Array.isArray(reply) ? reply : []
@@ -178,39 +197,48 @@ export function useStats(ctx: Pick<ScreenContext, 'api' | 'clock' | 'storage'>) 
     const figures = zeroFigures()
     for (const row of rows) {
       if ((FIGURE_KEYS as readonly string[]).includes(row.key)) figures[row.key as FigureKey] = row.stat
-      if (row.key === 'total_amount' && !state.reported && day === opening) {
-        state.current = { yesterday: roundYuan(row.stat), month: roundYuan(row.month), year: roundYuan(row.year) }
-      }
     }
     state.figures = figures
     state.customer_types = guestSources(rows)
-    if (day === opening) state.reported = true
+    state.reportDate = day
+  }
+
+  /** the top card's figures, fetched on their own so that no load of another day can discard them */
+  async function loadCurrent(): Promise<void> {
+    const hotelId = Number(storedHotelId(ctx.storage))
+    const outcome = await attempt(() => dailyHistory(ctx.api, opening, opening, hotelId))
+    if (outcome.ok) state.current = topFigures(outcome.value)
   }
 
   /** loads the day shown: the report and the account lines, each applied on its own */
   function load(): Promise<void> {
     const day = state.businessDate
-    const mine = ++loads
     const hotelId = Number(storedHotelId(ctx.storage))
     const report = reports
       .run(() => dailyHistory(ctx.api, day, day, hotelId))
       .then((outcome) => {
         if (outcome.ok) applyReport(outcome.value, day)
-        else if (mine === loads) {
-          // a failed day shows no figures of another day under its date
-          state.rows = []
-          state.figures = zeroFigures()
-          state.customer_types = []
-        }
       })
     const accounts = lines
       .run(() => dayTransactions(ctx.api, day, day))
       .then((outcome) => {
-        if (outcome.ok) state.accounts = sumDayAccounts(Array.isArray(outcome.value) ? outcome.value : [])
-        else if (mine === loads) state.accounts = zeroAccounts()
+        if (!outcome.ok) return
+        state.accounts = sumDayAccounts(Array.isArray(outcome.value) ? outcome.value : [])
+        state.accountsDate = day
       })
     return Promise.all([report, accounts]).then(() => undefined)
   }
+
+  /** the chosen day again, and the top card while it has not come (when the network returns) */
+  function reload(): Promise<unknown> {
+    return Promise.all([state.current ? undefined : loadCurrent(), load()])
+  }
+
+  /** the figures shown are of another day than the one chosen (its load failed): that day, else '' */
+  const shownDayNote = computed(() => {
+    const days = [state.reportDate, state.accountsDate].filter((d) => d !== '' && d !== state.businessDate)
+    return days.length ? `以下为 ${days[0]} 的数据，${state.businessDate} 未能加载` : ''
+  })
 
   function setDay(day: string): Promise<void> {
     state.businessDate = day
@@ -230,11 +258,14 @@ export function useStats(ctx: Pick<ScreenContext, 'api' | 'clock' | 'storage'>) 
     state,
     consumeCategories,
     paymentCategories,
+    shownDayNote,
     load,
+    loadCurrent,
+    reload,
     setDay,
     previousDay: () => moveDay(-1),
     nextDay: () => moveDay(1),
-    page: { onLoad: load },
+    page: { onLoad: () => Promise.all([loadCurrent(), load()]) },
   }
 }
 
