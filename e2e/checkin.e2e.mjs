@@ -195,6 +195,12 @@ test('the pop-ups: customer type, member lookup, stay dates, daily prices; and a
   await page.locator('.van-picker__confirm').last().click()
   const search = page.getByPlaceholder('请输入会员姓名搜索')
   await search.waitFor()
+  // it opens with a hint, and a search that finds no one says so
+  await page.locator('.member-panel').getByText('输入会员姓名或手机号查找').waitFor()
+  await screenshot(page, 'checkin-member-hint')
+  await search.fill('查无此人')
+  await page.locator('.member-panel').getByText('未找到“查无此人”相关的会员').waitFor()
+  await screenshot(page, 'checkin-member-none')
   await search.fill('1')
   await page.waitForLoadState('networkidle')
   await screenshot(page, 'checkin-member')
@@ -231,5 +237,127 @@ test('the pop-ups: customer type, member lookup, stay dates, daily prices; and a
   await screenshot(phone, 'checkin-booking-320')
   const width = await phone.evaluate(() => document.documentElement.scrollWidth)
   assert.ok(width <= 320, `page is ${width} px wide`)
+  await small.close()
+})
+
+/** how many lines the element's text takes (the distinct tops of its text's boxes) */
+const lines = (locator) =>
+  locator.evaluate((el) => {
+    const tops = new Set()
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent.trim()) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      for (const rect of range.getClientRects()) tops.add(Math.round(rect.top))
+    }
+    return tops.size
+  })
+
+test('a booking by the day ends on a later day: the calendar makes no one-day range of it', async () => {
+  await openFromHome('新增预订')
+  await checkin().locator('.van-cell', { hasText: '住离' }).click()
+  const start = page.locator('.van-calendar__day--start')
+  await start.waitFor()
+  const day = (await start.innerText()).split('\n')[0]
+  await start.click()
+  await page
+    .locator('.van-calendar__day', { hasText: new RegExp(`^${day}\\b`) })
+    .first()
+    .click()
+  assert.equal(await page.locator('.van-calendar__day--start-end').count(), 0)
+  assert.equal(await page.locator('.van-calendar__confirm').isDisabled(), true)
+  await screenshot(page, 'checkin-booking-calendar-one-day')
+  await page.locator('.van-calendar__header .van-icon, .van-popup__close-icon').first().click()
+  await page.waitForTimeout(400)
+})
+
+test('a type its bookings without a room fill: its vacant rooms show 满房 with the reason, and none can be picked', async () => {
+  await openFromHome('新增预订')
+  await checkin().getByPlaceholder('请输入预订人姓名').fill('吴先生')
+  // the type with the fewest rooms left: all of them booked without a room
+  const blocks = checkin().locator('.block')
+  const left = await blocks.evaluateAll((all) => all.map((b) => Number(/剩(\d+)间/.exec(b.textContent)?.[1] ?? 0)))
+  const fewest = Math.min(...left.filter((n) => n > 0))
+  const block = blocks.nth(left.indexOf(fewest))
+  const name = (await block.locator('.type-name').innerText()).replace(/（.*/, '')
+  for (let i = 0; i < fewest; i++) await block.getByRole('button', { name: '增加预订数' }).click()
+  assert.equal(await block.locator('.booked').innerText(), String(fewest))
+  await checkin().getByRole('button', { name: '全日房预订单' }).click()
+  await order().waitFor({ state: 'visible' })
+
+  await openFromHome('新增入住')
+  await checkin().getByRole('button', { name: '添加房间' }).first().click()
+  const panel = page.locator('.rooms-panel')
+  const section = panel.locator('.room-type', { has: page.locator('.room-type-name', { hasText: name }) })
+  await section.locator('.full-reason').waitFor()
+  assert.equal(await section.locator('.full-reason').innerText(), '未排房的预订已订满此房型，空房不可售')
+  assert.match(await section.locator('.room-type-name').innerText(), /可售0间/)
+  assert.equal(await section.locator('.room.empty-clean, .room.empty-dirty').count(), 0)
+  const full = section.locator('.room.full')
+  if ((await full.count()) > 0) {
+    await full.first().scrollIntoViewIfNeeded()
+    await screenshot(page, 'checkin-full-type')
+    // marked as not available to assistive technology too; a tap on it picks nothing
+    assert.equal(await full.first().getAttribute('aria-disabled'), 'true')
+    await full.first().dispatchEvent('click')
+    assert.equal(await panel.locator('.picked').innerText(), '已选0间')
+  }
+  await panel.getByRole('button', { name: '取消' }).click()
+  await panel.waitFor({ state: 'hidden' })
+})
+
+test('on a 320 px phone no term breaks: the booked counts, the button, a room and its type', async () => {
+  const small = await app.browser.newContext({
+    viewport: { width: 320, height: 640 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    storageState: await page.context().storageState(),
+  })
+  const phone = await small.newPage()
+  await phone.goto(app.url)
+  await phone.waitForFunction(() => window.frontdesk?.nav.top.value !== undefined)
+  await phone.evaluate(() => window.frontdesk.nav.open('/pages/order/checkin?mode=散客预订'))
+  const screen = pageBox(phone, 'pages/order/checkin')
+  await screen.waitFor({ state: 'visible' })
+  await phone.waitForLoadState('networkidle')
+  const block = screen
+    .locator('.block')
+    .filter({ hasText: /剩[2-9]\d*间|剩\d{2,}间/ })
+    .first()
+  await block.getByRole('button', { name: '选房' }).click()
+  const panel = phone.locator('.rooms-panel')
+  await panel.locator('.room.empty-clean').first().click()
+  await panel.getByRole('button', { name: '确定（1间）' }).click()
+  await panel.waitFor({ state: 'hidden' })
+  await block.getByRole('button', { name: '增加预订数' }).click()
+  await screenshot(phone, 'checkin-booking-terms-320')
+  const terms = await block.locator('.term').all()
+  assert.deepEqual(await Promise.all(terms.map((t) => t.innerText())), ['排房: 1', '未排: 1', '预订数'])
+  for (const term of terms) assert.equal(await lines(term), 1, await term.innerText())
+  assert.equal(await lines(screen.getByRole('button', { name: '全日房预订单' })), 1)
+
+  // a walk-in room of the longest type name
+  await phone.evaluate(() => window.frontdesk.nav.relaunch('/pages/order/checkin?mode=日租入住'))
+  await screen.getByRole('button', { name: '全日房入住单' }).waitFor()
+  await phone.waitForLoadState('networkidle')
+  await screen.getByRole('button', { name: '添加房间' }).first().click()
+  const types = panel.locator('.room-type', { has: phone.locator('.room.empty-clean') })
+  const names = await types
+    .locator('.room-type-name')
+    .evaluateAll((all) => all.map((h) => h.firstChild?.textContent?.trim().length ?? 0))
+  await types
+    .nth(names.indexOf(Math.max(...names)))
+    .locator('.room.empty-clean')
+    .first()
+    .click()
+  await panel.getByRole('button', { name: '确定（1间）' }).click()
+  await panel.waitFor({ state: 'hidden' })
+  await screenshot(phone, 'checkin-walkin-room-320')
+  const room = screen.locator('.room-name').first()
+  assert.equal(await lines(room), 1, await room.innerText())
+  assert.ok((await phone.evaluate(() => document.documentElement.scrollWidth)) <= 320)
   await small.close()
 })

@@ -79,6 +79,11 @@ test('a minor registers on the phone; the clerk takes the registration over and 
   const list = page.locator('.registers')
   await list.getByText('扫码登记的住客').waitFor()
   await screenshot(page, 'registration-list')
+  // each line tells when it was made and the number's last four, so two of one name can be told apart
+  assert.match(
+    await list.getByRole('button', { name: /^林小舟/ }).innerText(),
+    /林小舟\s*未成年\s*\d\d-\d\d \d\d:\d\d · 证件尾号1220/,
+  )
   await list.getByRole('button', { name: /^林小舟/ }).click()
   const panel = register().locator('.guest-panel')
   await panel.getByText('住客信息').waitFor()

@@ -96,4 +96,9 @@ test('the form fits the smallest phone, and an unknown hotel leads nowhere', asy
   await screenshot(page, 'self-registration-small')
   await page.goto(`${server.url}register/999`)
   await page.getByText('二维码已失效，请联系前台').waitFor()
+  // a malformed address: a page that says the link is wrong, not the backend's refusal
+  await page.goto(`${server.url}register/abc`)
+  await page.getByText('登记链接有误').waitFor()
+  assert.doesNotMatch(await page.locator('body').innerText(), /message|请求参数不正确/)
+  await screenshot(page, 'self-registration-wrong-link')
 })

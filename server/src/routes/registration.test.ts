@@ -287,6 +287,25 @@ describe("the guests' own registration form", () => {
     expect([script.statusCode, script.headers['content-type']]).toEqual([200, 'text/javascript; charset=utf-8'])
     expect(script.body).toContain('10X98765432')
   })
+
+  it.each([
+    '/register/abc',
+    '/register/0',
+    '/register/hotels/checkin/registers?id=abc',
+    '/register/hotels/checkin/registers',
+  ])(
+    'a browser opening the malformed address %s gets a page saying the link is wrong, any other client a refusal',
+    async (url) => {
+      const t = await registration()
+      const browser = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html,application/xhtml+xml' } })
+      expect([browser.statusCode, browser.headers['content-type']]).toEqual([404, 'text/html; charset=utf-8'])
+      expect(browser.body).toContain('登记链接有误')
+      expect(browser.body).not.toContain('{"message"')
+      expect(browser.headers['content-security-policy']).toContain("script-src 'self'")
+      const client = await t.app.inject({ method: 'GET', url })
+      expect([client.statusCode, client.json()]).toEqual([406, { message: '请求参数不正确' }])
+    },
+  )
 })
 
 describe('the desk', () => {

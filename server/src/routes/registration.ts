@@ -14,7 +14,9 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
-import type { FastifyReply } from 'fastify'
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+
+type FastifyErrorHandler = (error: FastifyError, req: FastifyRequest, reply: FastifyReply) => unknown
 import { TEXT_TOO_FREQUENT } from '../access'
 import { formatDate } from '../dates'
 import { Refusal, refuse, TEXT_INVALID_BODY, TEXT_TOO_LARGE } from '../errors'
@@ -201,12 +203,23 @@ export const registrationRoutes: RoutePlugin = async (app, { db, settings, now }
     }
     return guarded(reply).type('text/html; charset=utf-8').send(body)
   }
-  app.get('/register/:hotelId', { ...open, schema: { params: HotelParams } }, async (req, reply) =>
-    page(reply, req.params.hotelId),
+  // a guest's browser given a malformed address (no hotel id) gets a page saying the link is wrong;
+  // any other client the usual refusal
+  const wrongLink: FastifyErrorHandler = (error, req, reply) => {
+    if (!error.validation || !String(req.headers.accept ?? '').includes('text/html')) throw error
+    return guarded(reply)
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .send(readFileSync(join(pageDir, 'wrong-link.html'), 'utf8'))
+  }
+  app.get(
+    '/register/:hotelId',
+    { ...open, schema: { params: HotelParams }, errorHandler: wrongLink },
+    async (req, reply) => page(reply, req.params.hotelId),
   )
   app.get(
     '/register/hotels/checkin/registers',
-    { ...open, schema: { querystring: Type.Object({ id: Id }) } },
+    { ...open, schema: { querystring: Type.Object({ id: Id }) }, errorHandler: wrongLink },
     async (req, reply) => page(reply, req.query.id),
   )
   app.get('/register/assets/register.js', open, async (_req, reply) =>

@@ -9,6 +9,7 @@ import {
   guestError,
   nightCharge,
   pricedNights,
+  registerDetail,
   spreadFee,
   useRegistration,
   VARIANTS,
@@ -92,6 +93,36 @@ describe('prices and checks', () => {
     [{ phone: '13800138000' }, ''],
   ])('guest %o: "%s"', (change, error) => {
     expect(guestError({ ...adult, ...change })).toBe(error)
+  })
+})
+
+describe('the room list', () => {
+  it('lists a type full of bookings without a room last, saying why none of its rooms is offered', async () => {
+    const full = { id: 3, name: '高级大床房', price: 288, weekend_price: 338, rooms: [], full: true }
+    const fetch = scriptedFetch([ok([full, ...ROOM_TYPES]), ok([]), ok([])])
+    const screen = useRegistration(createTestContext({ fetch, now: NOW }).ctx, 'register')
+    await screen.page.onLoad()
+    expect(screen.roomColumns.value.map((c) => [c.text, c.children.map((r) => [r.text, 'disabled' in r])])).toEqual([
+      ['大床房', [['101', false]]],
+      ['双床房', [['201', false]]],
+      ['高级大床房（满房）', [['未排房的预订已订满此房型，空房不可售', true]]],
+    ])
+    screen.chooseRoom(3, '')
+    expect(screen.roomText.value).toBe('请选择要入住的房间')
+  })
+})
+
+describe('the registration list', () => {
+  it('tells two registrations of the same name and type apart by when they were made and the number’s last four', () => {
+    const lines = [
+      register({ id: 7, created_at: '2024-05-10 09:41:12', id_no: '330106201205061220' }),
+      register({ id: 8, created_at: '2024-05-10 11:02:40', id_no: '33010620120809002X' }),
+    ].map((r) => [`${r.name} ${r.register_type}`, registerDetail(r)])
+    expect(lines).toEqual([
+      ['陈小雨 未成年', '05-10 09:41 · 证件尾号1220'],
+      ['陈小雨 未成年', '05-10 11:02 · 证件尾号002X'],
+    ])
+    expect(registerDetail(register({ created_at: undefined, id_no: '' }))).toBe('')
   })
 })
 

@@ -147,6 +147,16 @@ export function guestError(guest: CustomerRecord): string {
   return ''
 }
 
+/**
+ * What tells one registration from another in the list: when it was made ("12-25 09:41") and
+ * the last four characters of its identity number
+ */
+export function registerDetail(register: RegisterRecord): string {
+  const made = String(register.created_at ?? '').slice(5, 16)
+  const idNo = String(register.id_no ?? '')
+  return [made, idNo.length >= 4 ? `证件尾号${idNo.slice(-4)}` : ''].filter(Boolean).join(' · ')
+}
+
 /** whether a recognition result can be taken: an 18-character number and a name of 2 characters or more */
 function readable(result: Awaited<ReturnType<typeof recognizeIdCard>>): result is NonNullable<typeof result> {
   return String(result?.id?.text ?? '').length === 18 && String(result?.name?.text ?? '').length >= 2
@@ -204,7 +214,8 @@ export function useRegistration(
    * a room fill shows why its vacant rooms are not offered
    */
   const roomColumns = computed(() =>
-    state.rooms.map((t) =>
+    // the sellable types first, so that the list opens on a room that can be taken
+    [...state.rooms.filter((t) => !t.full), ...state.rooms.filter((t) => t.full)].map((t) =>
       t.full
         ? {
             text: `${t.name}（${FULL}）`,

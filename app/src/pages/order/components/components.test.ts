@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../../../../server/src/testing'
 import { createTestContext, flush, scriptedFetch } from '@/testing/context'
 import { useGuestForm } from './customer'
-import { useCustomerType, useMemberLookup } from './customerType'
+import { lookupNote, MEMBER_HINT, useCustomerType, useMemberLookup } from './customerType'
 import { useOrderType } from './orderType'
 import { useDaily } from './Daily'
 import { listRange, roomStateAdapter } from './Rooms'
@@ -145,6 +145,23 @@ describe('against the backend: customer type and order type', () => {
     expect(picker.state.options.slice(4).every((o) => o.type === '中介')).toBe(true)
     expect([picker.state.visible, picker.state.defaultValue]).toEqual([true, 3])
     expect(picker.chooseType(3)).toEqual({ emit: { type: '散客', name: '步入', value: '散客' } })
+  })
+
+  it('the member lookup opens with a hint and says when a search found no one', async () => {
+    const { ctx } = createTestContext({ baseUrl: server.url, storage })
+    const lookup = useMemberLookup(ctx)
+    lookup.show()
+    expect(lookupNote(lookup.state)).toBe(MEMBER_HINT)
+    const member = server.db.prepare('SELECT name FROM members ORDER BY id LIMIT 1').pluck().get() as string
+    await lookup.search(member)
+    expect([lookup.state.members.length > 0, lookupNote(lookup.state)]).toEqual([true, ''])
+    await lookup.search('查无此人')
+    expect([lookup.state.members, lookupNote(lookup.state)]).toEqual([[], '未找到“查无此人”相关的会员'])
+    // typing on: no verdict on the new text until its reply is in
+    lookup.state.searchKey = '查无此人甲'
+    expect(lookupNote(lookup.state)).toBe('')
+    lookup.show()
+    expect(lookupNote(lookup.state)).toBe(MEMBER_HINT)
   })
 
   it('a travel agency chosen in the second list is of type "旅行社"', async () => {

@@ -106,22 +106,42 @@ export function memberChoice(member: MemberRecord): CustomerTypeChoice {
   return { type: '会员', name: member.name, value: member.id, info: member }
 }
 
+export const MEMBER_HINT = '输入会员姓名或手机号查找'
+
+/** what the lookup shows in place of members: the hint before a search, that none was found after one */
+export function lookupNote(state: { searchKey: string; searched: string | null; members: readonly unknown[] }): string {
+  if (state.members.length > 0) return ''
+  if (state.searched !== null && state.searched !== '' && state.searched === state.searchKey) {
+    return `未找到“${state.searched}”相关的会员`
+  }
+  return state.searchKey === '' ? MEMBER_HINT : ''
+}
+
 /** the member lookup: every change of the text searches; only the latest search's reply is shown */
 export function useMemberLookup(ctx: Pick<ScreenContext, 'api'>) {
-  const state = reactive({ searchKey: '', members: [] as MemberRecord[], visible: false })
+  const state = reactive({
+    searchKey: '',
+    members: [] as MemberRecord[],
+    visible: false,
+    /** the text whose reply is shown, null before any */
+    searched: null as string | null,
+  })
   const searches = latestReply()
 
   function show(): void {
     searches.drop()
     state.searchKey = ''
     state.members = []
+    state.searched = null
     state.visible = true
   }
 
   async function search(text: string): Promise<void> {
     state.searchKey = text
     const outcome = await searches.run(() => searchMembers(ctx.api, text))
-    if (outcome.ok) state.members = Array.isArray(outcome.value) ? outcome.value : []
+    if (!outcome.ok) return
+    state.members = Array.isArray(outcome.value) ? outcome.value : []
+    state.searched = text
   }
 
   function choose(member: MemberRecord): MemberRecord {
