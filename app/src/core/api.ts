@@ -5,7 +5,7 @@
  */
 import type { Messages } from '@/platform/messages'
 import type { KeyValueStore } from '@/platform/storage'
-import { storedHotelId, storedToken } from './store'
+import { endSession, storedHotelId, storedToken } from './store'
 
 export const APPLICATION = 'VADEZADUDA'
 export const TIMEOUT_MS = 60000
@@ -170,6 +170,8 @@ export class ApiClient {
     const read = parseJson(reply.text)
     const parsed: any = read === NOT_JSON ? undefined : read
     if (reply.status === 401) {
+      // the screens that need a login now show that they do
+      endSession(this.storage)
       this.messages.toast(TEXT_RELOGIN, { icon: 'error' })
       throw new ApiFailure('abandoned', 401)
     }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { memoryStore } from '@/platform/storage'
 import { fixedClock } from './dates'
-import { AppStore, AuthStorage } from './store'
+import { LastReplies } from '@/platform/network'
+import { AppStore, AuthStorage, endSession, forgetLogin, storedToken } from './store'
 
 describe('AuthStorage', () => {
   it.each([
@@ -93,5 +94,49 @@ describe('AppStore', () => {
     store.setHotel({ id: 2, place_name: '湖滨店' })
     expect(store.state.hotel).toEqual({ id: 2, place_name: '湖滨店' })
     expect(new AuthStorage(storage).getHotel()).toEqual({ id: 2, place_name: '湖滨店' })
+  })
+})
+
+describe('the session and log-out on the device', () => {
+  const login = {
+    token: 'tok',
+    user: '{"username":"王店长"}',
+    hotel: '{"id":1,"place_name":"西湖店"}',
+    hotels: '[{"id":1},{"id":2}]',
+    privacy: 'agree',
+    lifeData: '{"persistedUser":{"name":"王"}}',
+  }
+
+  it('is signed in while a token is stored; a refusal ends it and a new token starts it again', () => {
+    const storage = memoryStore(login)
+    const store = new AppStore(storage)
+    expect(store.session.signedIn).toBe(true)
+    expect(new AppStore(memoryStore()).session.signedIn).toBe(false)
+    endSession(storage)
+    expect(store.session.signedIn).toBe(false)
+    new AuthStorage(storage).saveToken('tok-2')
+    expect(store.session.signedIn).toBe(true)
+  })
+
+  it('forgets the token, the user, the hotels and every kept reply, keeping the accepted terms', () => {
+    const storage = memoryStore(login)
+    const store = new AppStore(storage)
+    const clock = fixedClock(new Date(2026, 11, 25, 9, 0, 0))
+    const kept = new LastReplies(storage, clock)
+    kept.save('board:rooms:1', { buildings: [{ floors: [{ rooms: [{ order: { customers: [{ name: '张三' }] } }] }] }] })
+    kept.save('order:70', { orders: [{ customers: [{ name: '李四' }] }] })
+    forgetLogin(storage)
+    expect(storage.data).toEqual({ privacy: 'agree', lifeData: login.lifeData })
+    expect(kept.load('board:rooms:1')).toBeNull()
+    expect(store.session.signedIn).toBe(false)
+    expect(storedToken(storage)).toBe('')
+  })
+
+  it('clearLogin puts the placeholder hotel and an empty list into the app state', () => {
+    const store = new AppStore(memoryStore(login))
+    store.setHotel({ id: 1, place_name: '西湖店' })
+    store.setHotels([{ id: 1, place_name: '西湖店' }])
+    store.clearLogin()
+    expect([store.state.hotel.place_name, store.state.hotels]).toEqual(['未登陆', []])
   })
 })

@@ -2,6 +2,11 @@
  * App state shared by the screens, and the persisted login on the device store. This module is
  * the only reader and writer of the device store's keys (`STORAGE_KEYS`): everything else goes
  * through `AppStore`, `AuthStorage` and the functions below.
+ *
+ * The session (`session(storage).signedIn`, also `AppStore.session`) is reactive: true while a
+ * token is stored that the backend has not refused. A refusal (401) ends it (`endSession`), a
+ * login starts it (`AuthStorage.saveToken`), a log-out forgets the login and every kept reply
+ * (`forgetLogin`).
  */
 import { reactive } from 'vue'
 import type { KeyValueStore } from '@/platform/storage'
@@ -22,6 +27,8 @@ export const STORAGE_KEYS = Object.freeze({
   lifeData: 'lifeData',
   /** "agree" once the privacy terms are accepted */
   privacy: 'privacy',
+  /** the prefix of the kept last replies of the screens (`LastReplies`, platform/network.ts) */
+  lastReplies: 'lastReply:',
 })
 
 const PRIVACY_ACCEPTED = 'agree'
@@ -44,6 +51,41 @@ export function termsAccepted(storage: KeyValueStore): boolean {
 
 export function acceptTerms(storage: KeyValueStore): void {
   storage.set(STORAGE_KEYS.privacy, PRIVACY_ACCEPTED)
+}
+
+export interface Session {
+  /** a login is stored that the backend has not refused */
+  signedIn: boolean
+}
+
+const sessions = new WeakMap<KeyValueStore, Session>()
+
+/** the session of the device store (one reactive record per store) */
+export function session(storage: KeyValueStore): Readonly<Session> {
+  let found = sessions.get(storage)
+  if (!found) {
+    found = reactive({ signedIn: storedToken(storage) !== '' })
+    sessions.set(storage, found)
+  }
+  return found
+}
+
+/** the backend refused the stored login (401): the screens show that a login is needed */
+export function endSession(storage: KeyValueStore): void {
+  ;(session(storage) as Session).signedIn = false
+}
+
+/**
+ * Log-out on the device: the token, the user, the selected hotel, the hotel list and every kept
+ * reply of the screens (boards and order groups hold guests' names) are removed; the accepted
+ * terms stay.
+ */
+export function forgetLogin(storage: KeyValueStore): void {
+  for (const key of [STORAGE_KEYS.token, STORAGE_KEYS.user, STORAGE_KEYS.hotel, STORAGE_KEYS.hotels]) {
+    storage.remove(key)
+  }
+  for (const key of storage.keys()) if (key.startsWith(STORAGE_KEYS.lastReplies)) storage.remove(key)
+  endSession(storage)
 }
 
 export interface AppState {
@@ -78,11 +120,13 @@ function readLifeData(storage: KeyValueStore): Record<string, unknown> {
 
 export class AppStore {
   readonly state: AppState
+  readonly session: Readonly<Session>
 
   constructor(
     private readonly storage: KeyValueStore,
     clock: Clock = systemClock,
   ) {
+    this.session = session(storage)
     const life = readLifeData(storage)
     this.state = reactive({
       hotel: { ...PLACEHOLDER_HOTEL },
@@ -107,6 +151,12 @@ export class AppStore {
   cleanHotels(): void {
     this.state.hotels = []
     this.storage.set(STORAGE_KEYS.hotels, JSON.stringify([]))
+  }
+
+  /** after a log-out: the placeholder hotel and no hotel list (the stored ones are gone already) */
+  clearLogin(): void {
+    this.state.hotel = { ...PLACEHOLDER_HOTEL }
+    this.state.hotels = []
   }
 
   setBusinessDate(date: string): void {
@@ -163,8 +213,10 @@ export class AuthStorage {
     this.storage.set(STORAGE_KEYS.user, JSON.stringify(user))
   }
 
+  /** stores the login's token; a session starts */
   saveToken(token: string): void {
     this.storage.set(STORAGE_KEYS.token, token)
+    ;(session(this.storage) as Session).signedIn = token !== ''
   }
 
   goLogin(): void {

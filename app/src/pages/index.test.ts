@@ -68,6 +68,29 @@ describe('home screen faults', () => {
     expect(ctx.store.state.hotels).toEqual([A])
   })
 
+  it.each([
+    {
+      name: 'no login stored',
+      storage: {} as Record<string, string>,
+      reply: { status: 401, body: {} },
+      signedIn: false,
+    },
+    {
+      name: 'a login the backend refuses',
+      storage: { token: 'old' },
+      reply: { status: 401, body: {} },
+      signedIn: false,
+    },
+    { name: 'a login the backend takes', storage: { token: 'tok' }, reply: { status: 200, body: [A] }, signedIn: true },
+  ])('with $name the hotel line offers "去登陆": $signedIn is signed in', async ({ storage, reply, signedIn }) => {
+    const { ctx, nav } = createTestContext({ fetch: scriptedFetch([reply]), storage })
+    const home = useHome(ctx)
+    await home.show()
+    expect(home.signedIn.value).toBe(signedIn)
+    home.login()
+    expect(nav.calls).toEqual([{ type: 'open', url: '/pages/auth/login' }])
+  })
+
   it('a reply that is no list leaves the list as it was', async () => {
     const fetch = scriptedFetch([{ status: 500, body: { message: '服务器繁忙' } }])
     const { ctx, storage } = createTestContext({ fetch })

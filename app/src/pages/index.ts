@@ -1,5 +1,5 @@
 /** Home screen: keeps the hotel list and the selected hotel current, switches hotel, offers the menu. */
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import type { HotelRecord } from '@/core/records'
 import { APP_ENTRIES, type MenuEntry, nav } from './menu'
@@ -26,8 +26,15 @@ export function useHome(ctx: Pick<ScreenContext, 'api' | 'auth' | 'store' | 'mes
     pickerVisible: false,
   })
 
+  /** without a login (none stored, or the backend refused it) the hotel line offers "去登陆" */
+  const signedIn = computed(() => ctx.store.session.signedIn)
+
   function show(): Promise<void> {
     return refreshHotels(ctx)
+  }
+
+  function login(): void {
+    ctx.auth.goLogin()
   }
 
   function cardChange(index: number): void {
@@ -46,6 +53,8 @@ export function useHome(ctx: Pick<ScreenContext, 'api' | 'auth' | 'store' | 'mes
 
   return {
     state,
+    signedIn,
+    login,
     show,
     cardChange,
     openHotels,

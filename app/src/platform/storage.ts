@@ -2,6 +2,10 @@
 export interface KeyValueStore {
   get(key: string): string
   set(key: string, value: string): void
+  /** forgets the key */
+  remove(key: string): void
+  /** every key stored */
+  keys(): string[]
 }
 
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Record<string, string> } {
@@ -12,6 +16,10 @@ export function memoryStore(initial: Record<string, string> = {}): KeyValueStore
     set: (key, value) => {
       data[key] = value
     },
+    remove: (key) => {
+      delete data[key]
+    },
+    keys: () => Object.keys(data),
   }
 }
 
@@ -30,6 +38,27 @@ export function localStore(prefix = ''): KeyValueStore {
         globalThis.localStorage?.setItem(prefix + key, value)
       } catch {
         // storage full or blocked: the value lives only for this run
+      }
+    },
+    remove(key) {
+      try {
+        globalThis.localStorage?.removeItem(prefix + key)
+      } catch {
+        // blocked: nothing was kept
+      }
+    },
+    keys() {
+      try {
+        const storage = globalThis.localStorage
+        if (!storage) return []
+        const keys: string[] = []
+        for (let i = 0; i < storage.length; i++) {
+          const key = storage.key(i)
+          if (key?.startsWith(prefix)) keys.push(key.slice(prefix.length))
+        }
+        return keys
+      } catch {
+        return []
       }
     },
   }

@@ -17,3 +17,8 @@ export interface LoginBody {
 export function login(api: ApiClient, body: LoginBody): Promise<LoginReply> {
   return api.request<LoginReply>('/api/users/login', 'POST', body)
 }
+
+/** ends the session of the stored token on the backend */
+export function endLogin(api: ApiClient): Promise<unknown> {
+  return api.request('/api/users/logout', 'POST', {})
+}

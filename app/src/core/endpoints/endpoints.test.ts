@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
 import { createTestContext, scriptedFetch } from '@/testing/context'
 import type { ApiClient } from '@/core/api'
-import { login, sendCode } from './auth'
+import { endLogin, login, sendCode } from './auth'
 import { bookableRoomTypes, changeOrderType, createOrder, roomOccupancy } from './checkin'
 import { listAgreements, searchMembers } from './members'
 import { allRoomTypeArranges, hourTimePrices, roomTypeArranges } from './roomTypes'
@@ -77,6 +77,7 @@ afterAll(() => server?.close())
 const cases: Array<[string, (api: ApiClient) => Promise<unknown>]> = [
   ['GET /api/verification_code/:phone', (api) => sendCode(api, '13800138000')],
   ['POST /api/users/login', (api) => login(api, { phone: '13800138000', code: '1234', cid: '' })],
+  ['POST /api/users/logout', (api) => endLogin(api)],
   ['GET /api/hotels', (api) => listHotels(api)],
   ['GET /api/hotels/nightAudit/stat', (api) => nightAuditStat(api)],
   ['POST /api/v2/hotels/aggregation/v3', (api) => roomBoard(api, '2024-05-01')],

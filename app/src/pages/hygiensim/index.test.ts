@@ -350,6 +350,22 @@ describe('room board replies and failures', () => {
     expect(grid(board)).toMatchObject({ 空净: 1, 住净: 1 })
   })
 
+  it('a refused login (401) keeps the toast and turns the board into "去登陆"; a new login turns it back', async () => {
+    const { ctx, messages, nav } = createTestContext({
+      fetch: scriptedFetch([two, { status: 401, body: {} }]),
+      storage: { token: 'tok' },
+    })
+    const board = useRoomBoard(ctx)
+    await board.hotelAggregation()
+    expect(board.signedIn.value).toBe(true)
+    await board.hotelAggregation()
+    expect([board.signedIn.value, messages.lastToast()?.text]).toEqual([false, '请重新登陆账号'])
+    board.login()
+    expect(nav.calls).toEqual([{ type: 'open', url: '/pages/auth/login' }])
+    ctx.auth.saveToken('tok-2')
+    expect(board.signedIn.value).toBe(true)
+  })
+
   it('only the first building is shown and counted', async () => {
     const board = useRoomBoard(createTestContext({ fetch: scriptedFetch([two]) }).ctx)
     await board.hotelAggregation()

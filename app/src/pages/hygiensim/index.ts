@@ -179,6 +179,9 @@ export function useRoomBoard(
     return tile
   }
 
+  /** without a login (none stored, or the backend refused it) the view offers "去登陆" in place of the board */
+  const signedIn = computed(() => ctx.store.session.signedIn)
+
   const floors = computed(() =>
     state.currentBuilding.floors.map((floor) => ({ name: floor.name, tiles: floor.rooms.map(tileOf) })),
   )
@@ -270,6 +273,10 @@ export function useRoomBoard(
     return Promise.all([hotelAggregation(), realtimeStats()])
   }
 
+  function login(): void {
+    ctx.nav.open('/pages/auth/login')
+  }
+
   function orderInfo(room: RoomRecord): void {
     state.selectedRoom = { ...room, order: room.order ?? null }
     state.roomVisible = !room.order
@@ -302,6 +309,8 @@ export function useRoomBoard(
 
   return {
     state,
+    signedIn,
+    login,
     floors,
     orderVisible,
     panelRows,
