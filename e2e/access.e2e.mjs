@@ -92,6 +92,26 @@ test('the banner moves on by itself and its dots follow the card shown', async (
   )
 })
 
+test('logged out, home and the board say a login is needed with 去登陆, in place of the hotel and figures of zero', async () => {
+  const home = pageBox(page, 'pages/index')
+  await home.getByRole('button', { name: '去登陆' }).waitFor()
+  assert.equal(await home.locator('.hotel-name').count(), 0)
+  await tab('实时房态').click()
+  const board = pageBox(page, 'pages/hygiensim/index')
+  await board.waitFor({ state: 'visible' })
+  // the refused board request still says so
+  await expectToast('请重新登陆账号')
+  await board.getByText('登陆后查看实时房态').waitFor()
+  assert.deepEqual(await board.evaluate((box) => [box.querySelectorAll('.figures, .states, .tile').length]), [0])
+  await screenshot(page, 'access-board-logged-out')
+  await board.getByRole('button', { name: '去登陆' }).click()
+  await pageBox(page, 'pages/auth/login').waitFor({ state: 'visible' })
+  await page.goBack()
+  await pageBox(page, 'pages/auth/login').waitFor({ state: 'detached' })
+  await tab('首页').click()
+  await home.waitFor({ state: 'visible' })
+})
+
 test('logged out, a menu entry opens the login screen', async () => {
   await pageBox(page, 'pages/index').getByText('住宿订单').click()
   await pageBox(page, 'pages/auth/login').waitFor({ state: 'visible' })
@@ -282,3 +302,42 @@ async function everyScreen(size, name) {
 test('every screen fits the smallest phone', () => everyScreen(SMALL_PHONE, 'small'))
 
 test('every screen at tablet size', () => everyScreen(TABLET, 'tablet'))
+
+test('"退出账号" ends the session: the old token is refused, the device keeps no login nor kept board, and the screens show 去登陆', async () => {
+  await tab('实时房态').click()
+  const board = pageBox(page, 'pages/hygiensim/index')
+  await board.locator('.tile').first().waitFor()
+  const before = await page.evaluate(() => ({
+    token: localStorage.getItem('token'),
+    kept: Object.keys(localStorage).filter((key) => key.startsWith('lastReply:')).length,
+  }))
+  assert.ok(before.token)
+  assert.ok(before.kept > 0, 'the board was kept on the device')
+
+  await tab('我的').click()
+  const mine = pageBox(page, 'pages/mine/mine')
+  await mine.waitFor({ state: 'visible' })
+  await mine.getByText('退出账号').click()
+  await pageBox(page, 'pages/auth/login').waitFor({ state: 'visible' })
+  assert.deepEqual(await page.evaluate(() => Object.keys(localStorage).sort()), ['privacy'])
+  const refused = await page.evaluate(
+    (token) => fetch('/api/hotels', { headers: { 'Access-Token': token } }).then((reply) => reply.status),
+    before.token,
+  )
+  assert.equal(refused, 401)
+
+  // back from the login screen: home, the board and mine show nobody logged in
+  await page.goBack()
+  await pageBox(page, 'pages/auth/login').waitFor({ state: 'detached' })
+  const home = pageBox(page, 'pages/index')
+  await home.getByRole('button', { name: '去登陆' }).waitFor()
+  await tab('实时房态').click()
+  await board.getByText('登陆后查看实时房态').waitFor()
+  assert.equal(await board.locator('.tile').count(), 0)
+  await tab('我的').click()
+  await until(async () => (await mine.locator('.name').textContent()) === '请先登陆' || undefined, {
+    what: 'the mine tab logged out',
+  })
+  assert.equal(await mine.locator('.hotel-name').textContent(), '未登陆')
+  await screenshot(page, 'access-mine-logged-out')
+})
