@@ -30,7 +30,8 @@ async function render(replyText: string, tiles: number): Promise<number> {
   let replied = 0
   const ctx = buildContext({
     config,
-    storage: memoryStore(),
+    // a stored login: without one the board offers 去登陆 instead of its rooms
+    storage: memoryStore({ token: 'bench' }),
     messages: quiet,
     nav: { open() {}, back() {}, relaunch() {}, switchTab() {} },
     device,

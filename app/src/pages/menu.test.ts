@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PAGE_TABLE } from '@/core/pageTable'
+import { endSession } from '@/core/store'
 import { createTestContext } from '@/testing/context'
 import { useHome } from './index'
 import { MENU_ICONS, type MenuEntry, nav } from './menu'
@@ -17,7 +18,11 @@ describe('menu entry rule', () => {
 
   for (const loggedIn of [true, false]) {
     it.each(cases)(`${loggedIn ? 'logged in' : 'logged out'}: $entry.title`, ({ entry, toast, opens }) => {
-      const { ctx, messages, nav: screens } = createTestContext({ storage: loggedIn ? { user: USER } : {} })
+      const {
+        ctx,
+        messages,
+        nav: screens,
+      } = createTestContext({ storage: loggedIn ? { user: USER, token: 'tok' } : {} })
       nav(ctx, entry)
       if (toast) {
         expect(messages.toasts()).toEqual([toast])
@@ -29,6 +34,15 @@ describe('menu entry rule', () => {
       }
     })
   }
+})
+
+describe('menu entry rule after the backend refused the login', () => {
+  it('opens the login screen, not a screen that would show nothing', () => {
+    const { ctx, nav: screens } = createTestContext({ storage: { user: USER, token: 'old' } })
+    endSession(ctx.storage)
+    nav(ctx, { icon: 'team', title: '住宿订单', url: '/pages/order/index' })
+    expect(screens.calls).toEqual([{ type: 'open', url: '/pages/auth/login' }])
+  })
 })
 
 describe('menu entries of the start screens', () => {

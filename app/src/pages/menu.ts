@@ -36,8 +36,11 @@ export const APP_ENTRIES = {
   scan: { icon: 'qr-code', title: '扫码登记', url: '/pages/pms/scanCode' },
 } satisfies Record<string, MenuEntry>
 
-/** a tapped menu entry: a hint for the functions found elsewhere, else its screen, behind a login */
-export function nav(ctx: Pick<ScreenContext, 'messages' | 'auth' | 'nav'>, entry: MenuEntry): void {
+/**
+ * a tapped menu entry: a hint for the functions found elsewhere, else its screen, behind a login
+ * (a stored user whose session the backend has not refused)
+ */
+export function nav(ctx: Pick<ScreenContext, 'messages' | 'auth' | 'nav' | 'store'>, entry: MenuEntry): void {
   const hint =
     entry.title === '岚栖优供'
       ? '请搜索微信小程序：岚栖精品'
@@ -48,7 +51,7 @@ export function nav(ctx: Pick<ScreenContext, 'messages' | 'auth' | 'nav'>, entry
           : ''
   if (hint) {
     ctx.messages.toast(hint, { icon: 'none' })
-  } else if (ctx.auth.getAuthedUser()) {
+  } else if (ctx.auth.getAuthedUser() && ctx.store.session.signedIn) {
     ctx.nav.open(entry.url as string)
   } else {
     ctx.auth.goLogin()
