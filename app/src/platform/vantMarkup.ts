@@ -5,7 +5,7 @@
  * label, a clickable cell wrapped around a control of its own.
  *
  * `repairVantMarkup(root)` fixes what is in `root` now; `watchVantMarkup(root)` keeps doing so as
- * the screens change (one pass per task after a batch of changes).
+ * the screens change (one pass after each batch of changes, before it is painted).
  */
 
 /** where a pop-up's visible title is, in order of preference */
@@ -134,15 +134,11 @@ export function repairVantMarkup(root: ParentNode, doc: Document = document): vo
  */
 export function watchVantMarkup(root: Element = document.body): () => void {
   const doc = root.ownerDocument
-  let queued = false
+  // the observer is called once per batch of changes (a render), before the next paint; the
+  // repairs' own changes are dropped rather than observed again
   const observer = new MutationObserver(() => {
-    if (queued) return
-    queued = true
-    setTimeout(() => {
-      queued = false
-      repairVantMarkup(root, doc)
-      observer.takeRecords()
-    })
+    repairVantMarkup(root, doc)
+    observer.takeRecords()
   })
   repairVantMarkup(root, doc)
   observer.observe(root, {
