@@ -198,6 +198,8 @@ test('a payment and a goods sale; striking the payment puts the balance back', a
     .click()
   await screenBox().waitFor({ state: 'visible' })
   await untilFigures([consume + price, payment, consume + price - payment])
+  // told once the order screen has read the order again, not replaced by its loading indicator
+  await page.locator('.van-toast', { hasText: '冲账成功' }).waitFor({ state: 'visible' })
   await screenshot(page, 'order-struck')
 })
 
@@ -541,4 +543,63 @@ test('an in-house stay that began two days ago is extended by one night at the p
   assert.ok(Math.abs(totalAfter - totalBefore - lastPrice) < 0.001, `total ${totalBefore} → ${totalAfter}`)
   assert.match(await stay.locator('.stay-centre span').first().innerText(), new RegExp(`^${after.length}天`))
   await screenshot(page, 'order-extended')
+})
+
+test('the filter menu stays below the navigation bar and takes taps at every scroll position', async () => {
+  for (const [target, size] of [
+    [page, 390],
+    [null, 320],
+  ]) {
+    const small = target ? null : await smallPhone()
+    const phone = target ?? small.phone
+    await phone.evaluate(() => window.frontdesk.nav.open('/pages/order/index'))
+    const box = pageBox(phone, 'pages/order/index')
+    await box.getByRole('button', { name: '全部', exact: true }).click()
+    await box.locator('.card').nth(3).waitFor()
+    const bar = await box.locator('.nav-bar').boundingBox()
+    for (const at of ['middle', 'bottom']) {
+      await box.evaluate((el, where) => {
+        const scroller = [el, ...document.querySelectorAll('*')].find(
+          (n) => n.scrollHeight > n.clientHeight + 10 && getComputedStyle(n).overflowY !== 'visible' && n.contains(el),
+        )
+        const target = scroller ?? document.scrollingElement
+        target.scrollTop = where === 'bottom' ? target.scrollHeight : target.scrollHeight / 3
+      }, at)
+      await phone.waitForTimeout(200)
+      const first = box.getByRole('button', { name: '今预抵', exact: true })
+      const place = await first.boundingBox()
+      assert.ok(
+        place.y >= bar.y + bar.height - 1,
+        `${size} px, ${at}: 今预抵 at ${place.y}, the bar ends at ${bar.y + bar.height}`,
+      )
+      // what a tap at its centre hits is the entry itself
+      const hit = await phone.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent?.trim(),
+        [place.x + place.width / 2, place.y + place.height / 2],
+      )
+      assert.equal(hit, '今预抵', `${size} px, ${at}`)
+      await screenshot(phone, `orders-list-scrolled-${at}-${size}`)
+    }
+    await box.getByRole('button', { name: '今预抵', exact: true }).click()
+    await until(
+      async () =>
+        (await box.getByRole('button', { name: '今预抵', exact: true }).getAttribute('aria-pressed')) === 'true' ||
+        undefined,
+    )
+    await small?.close()
+  }
+})
+
+test('a departed order refuses 换房间 and 添加同住 at the tap, before any picker opens', async () => {
+  await openFromMenu('今已离')
+  assert.match(await screenBox().locator('.nav-bar-title').innerText(), /离店$/)
+  for (const name of ['换房间', /添加(同住|住客)/]) {
+    await screenBox().getByRole('button', { name }).click()
+    await page.locator('.van-toast', { hasText: '离店无法变更' }).waitFor({ state: 'visible' })
+    await page.waitForTimeout(300)
+    assert.equal(await shown('.rooms-panel').count(), 0, 'no room picker')
+    assert.equal(await shown('.van-popup--bottom').count(), 0, 'no panel')
+    await page.locator('.van-toast', { hasText: '离店无法变更' }).waitFor({ state: 'hidden' })
+  }
+  await screenshot(page, 'order-departed-refused')
 })

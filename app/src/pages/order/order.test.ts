@@ -157,6 +157,21 @@ describe('checks before sending', () => {
     expect(fetch.requests).toHaveLength(1)
   })
 
+  it.each([
+    { stage: '离店', opens: false, toasts: ['离店无法变更'] },
+    { stage: '现住', opens: true, toasts: [] },
+    { stage: '预订', opens: true, toasts: [] },
+  ])('"换房间" and "添加同住" of an order $stage open their picker: $opens', async ({ stage, opens, toasts }) => {
+    const fetch = scriptedFetch([group(order({ stage }))])
+    const { ctx, messages } = createTestContext({ fetch, now: NOW })
+    const screen = useOrder(ctx, { join: '7', id: '7' })
+    await screen.page.onShow()
+    messages.clear()
+    expect(screen.mayChangeStay()).toBe(opens)
+    expect(messages.toasts()).toEqual(toasts)
+    expect(fetch.requests).toHaveLength(1)
+  })
+
   it("a room change to another type asks first and carries today's rate in both rooms", async () => {
     const fetch = scriptedFetch([group(order()), { status: 200, body: {} }, group(order())])
     const { ctx, messages } = createTestContext({ fetch, now: NOW })

@@ -3,6 +3,7 @@
  * fields, account lines and change log, and every change to it.
  */
 import { computed, reactive } from 'vue'
+import { takeSuccess } from '@/core/notice'
 import type { ScreenContext } from '@/core/context'
 import { type Clock, formatDateTime, now, parse, today } from '@/core/dates'
 import {
@@ -349,6 +350,13 @@ export function useOrder(
   const refreshCurrentOrder = () => getJoinOrders(state.currentOrder.join_id, state.currentOrder.id)
   /** network back: the group shown, fresh (the one asked for while none was shown) */
   const reload = () => (state.currentOrder.id ? refreshCurrentOrder() : refreshOrder())
+  /** on every show the group is read again; a success handed down by a screen that closed is told after it */
+  async function onShow(): Promise<void> {
+    const told = takeSuccess(ctx)
+    await refreshOrder()
+    if (told) vocab.success(told)
+  }
+
   function refreshAndTip(): Promise<void> {
     const reload = refreshCurrentOrder()
     vocab.success('提交成功')
@@ -385,6 +393,13 @@ export function useOrder(
 
   function openLine(line: TransactionRecord): void {
     ctx.nav.open(`/pages/order/transaction?item=${encodeURIComponent(JSON.stringify(line))}`)
+  }
+
+  /** "换房间" and "添加同住" of a departed order are refused at the tap, before any picker opens */
+  function mayChangeStay(): boolean {
+    if (order().stage !== '离店') return true
+    vocab.error('离店无法变更')
+    return false
   }
 
   /** sends a change; on success reloads with "提交成功" */
@@ -586,8 +601,9 @@ export function useOrder(
     onCancelBill,
     onCustomerSubmit,
     onCustomerRemove,
+    mayChangeStay,
     settle,
-    page: { onShow: refreshOrder },
+    page: { onShow },
   }
 }
 

@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from '../../../../server/src/testing
 import type { FetchLike } from '@/core/api'
 import type { OrderRecord, TransactionRecord } from '@/core/records'
 import { createTestContext, flush, httpFetch, scriptedFetch, type ScriptStep } from '@/testing/context'
+import { takeSuccess } from '@/core/notice'
 import { FEE_FULL, FEE_HALF, FEE_HOUR, FEE_MANUAL, FEE_NONE, modeFee, typedFee, useSettle } from './settle'
 
 const NOW = new Date(2024, 4, 10, 11, 0, 0)
@@ -345,7 +346,7 @@ describe('the payment step', () => {
 
   it('挂账退房 asks first; declined it sends nothing, confirmed it checks out the ticked orders only', async () => {
     const group = [order(1), order(2, { stage: '现住' })]
-    const { screen, fetch, messages, nav } = await scripted(group, [reply({})])
+    const { screen, fetch, messages, nav, ctx } = await scripted(group, [reply({})])
     await screen.next()
     messages.answerModals(false)
     await screen.hang()
@@ -353,7 +354,24 @@ describe('the payment step', () => {
     await screen.hang()
     expect(messages.modals()[0]).toMatchObject({ title: '挂账退房', content: '先退房以后再结账' })
     expect(sent(fetch, 'directCheckout')).toEqual([{ order_ids: [1], pend: true }])
-    expect([messages.lastToast()?.text, nav.calls]).toEqual(['提交成功', [{ type: 'back' }]])
+    expect([takeSuccess(ctx), nav.calls]).toEqual(['提交成功', [{ type: 'back' }]])
+  })
+
+  it.each([
+    { what: 'a half day posted', lines: [line(60, 2, { name: FEE_HALF })], shown: [FEE_HALF] },
+    { what: 'an hour fee posted', lines: [line(60, 2, { name: FEE_HOUR })], shown: [FEE_HOUR] },
+    {
+      what: 'a typed fee, settled since',
+      lines: [line(60, 2, { name: FEE_MANUAL, settle_id: 4 })],
+      shown: [FEE_MANUAL],
+    },
+    { what: 'a fee struck', lines: [line(60, 2, { name: FEE_FULL, strike: 1 })], shown: [] },
+    { what: 'a fee moved away', lines: [line(60, 2, { name: FEE_FULL, cancel: 1, transfer: 1 })], shown: [] },
+    { what: "the night audit's room fee", lines: [line(60, 2)], shown: [] },
+  ])('the orders step shows the room fees already on an order: $what', async ({ lines, shown }) => {
+    const { screen } = await scripted([order(1, { transactions: lines })])
+    expect(screen.state.settleOrders[0].postedFees.map((l) => l.name)).toEqual(shown)
+    expect(screen.state.settleOrders[0].addMode).toBe(FEE_NONE)
   })
 
   it('a refused settlement keeps the step and releases the guard', async () => {
@@ -423,6 +441,7 @@ describe('check-out against the backend', () => {
     await Promise.all([screen.settle(), screen.settle()])
     await flush()
     expect(calls.filter((c) => c.includes('join/settles'))).toHaveLength(1)
+    // with no order screen below to take it, the success is told as the screen closes
     expect(messages.lastToast()).toMatchObject({ text: '提交成功', icon: 'success' })
     const after = server.db
       .prepare(
@@ -479,6 +498,28 @@ describe('check-out against the backend', () => {
       .pluck()
       .get(first.id, FEE_HALF)
     expect(fees).toBe(1)
+  })
+
+  it('a fee posted and the screen left: opened again, the fee is in view and in the balance, and no fee is decided', async () => {
+    const first = screenOf('107')
+    await first.screen.load()
+    const before = first.screen.state.settleOrders[0]
+    expect(before.postedFees).toEqual([])
+    first.screen.editMode(before)
+    first.screen.pickMode(FEE_HALF)
+    const fee = before.addRoomFee
+    await first.screen.next()
+    expect(first.screen.state.step).toBe('payment')
+
+    const again = screenOf('107')
+    await again.screen.load()
+    const [stay] = again.screen.state.settleOrders
+    expect(stay.postedFees.map((l) => [l.name, Number(l.amount)])).toEqual([[FEE_HALF, fee]])
+    expect([stay.addMode, again.screen.mainButton.value, stay.balance]).toEqual([
+      FEE_NONE,
+      '不加收房费，下一步',
+      first.screen.state.settleForm.amount,
+    ])
   })
 
   it('挂账退房 of one room of a group leaves its account open and hung, the other room in house', async () => {

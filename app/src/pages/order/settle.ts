@@ -18,6 +18,7 @@ import { formatYuan, roundYuan, sumYuan, toFen } from '@/core/money'
 import { isDayStay, sameCode } from '@/core/parse'
 import type { OrderRecord, TransactionRecord } from '@/core/records'
 import { refusalMessage } from '@/core/api'
+import { backWithSuccess } from '@/core/notice'
 import { attempt, guarded, type Outcome } from '@/core/screen'
 import { hasSystemPayment } from '@/core/transactions'
 import { isValidatedTransaction, lineTotals, payTypes, todayRoomRate } from '@/core/vocabulary'
@@ -29,6 +30,8 @@ export const FEE_MANUAL = '手工房费'
 export const FEE_HOUR = '收钟点房费'
 
 export const DAY_MODES = [FEE_NONE, FEE_HALF, FEE_FULL, FEE_MANUAL] as const
+/** the names of the room-fee lines a check-out posts */
+export const FEE_LINE_NAMES: readonly string[] = [FEE_HALF, FEE_FULL, FEE_MANUAL, FEE_HOUR]
 export const HOUR_MODES = [FEE_NONE, FEE_HOUR] as const
 
 export const AR_PAYMENT = '转AR账'
@@ -57,6 +60,8 @@ export interface SettleOrder extends OrderRecord {
   balance: number
   addMode: string
   addRoomFee: number
+  /** the check-out room fees already on the order (valid lines), shown so that none is charged twice unseen */
+  postedFees: TransactionRecord[]
 }
 
 export interface SettleForm {
@@ -111,6 +116,11 @@ export function typedFee(text: string | number): number {
   return Number.isNaN(fen) || fen < 0 ? 0 : fen / 100
 }
 
+/** the valid check-out room-fee lines of the order: posted by an earlier opening or another phone */
+export function postedFees(order: OrderRecord): TransactionRecord[] {
+  return (order.transactions ?? []).filter((line) => FEE_LINE_NAMES.includes(line.name) && isValidatedTransaction(line))
+}
+
 /** true when an hour stay's fee was collected already: a valid "收钟点房费" line */
 function hourFeeTaken(order: OrderRecord): boolean {
   return (order.transactions ?? []).some((line) => line.name === FEE_HOUR && isValidatedTransaction(line))
@@ -130,6 +140,7 @@ export function settleOrder(order: OrderRecord, date: string): SettleOrder {
     balance,
     addMode,
     addRoomFee: addMode === FEE_HOUR ? todayRoomRate(order.prices ?? [], date) : 0,
+    postedFees: postedFees(order),
   }
 }
 
@@ -505,8 +516,7 @@ export function useSettle(
         }),
       )
       if (!sent.ok) return
-      ctx.messages.toast(TEXT_SUCCESS, { icon: 'success' })
-      ctx.nav.back()
+      backWithSuccess(ctx, TEXT_SUCCESS)
     })
   }
 
@@ -518,8 +528,7 @@ export function useSettle(
       if (state.selectedOrders.length === 0) return error(TEXT_NO_ROOM_SELECTED)
       const sent = await attempt(() => hangCheckOut(ctx.api, [...state.selectedIds]))
       if (!sent.ok) return
-      ctx.messages.toast(TEXT_SUCCESS, { icon: 'success' })
-      ctx.nav.back()
+      backWithSuccess(ctx, TEXT_SUCCESS)
     })
   }
 

@@ -78,7 +78,8 @@ describe('against the stand-in backend', () => {
     expect(nav.calls).toEqual([])
     await screen.strike()
     expect(messages.modals().map((m) => m.title)).toEqual(['确定冲账', '确定冲账'])
-    expect(messages.toasts()).toContain('冲账成功')
+    // "冲账成功" is told by the order screen once it has read the order again
+    expect(messages.toasts()).not.toContain('冲账成功')
     expect(nav.calls).toEqual([{ type: 'back' }])
     expect(sum()).toBeCloseTo(Number(before) - line.amount, 2)
     expect(

@@ -6,6 +6,7 @@ import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import { saveLineRemark, strikeLine } from '@/core/endpoints/folio'
 import { formatMoney } from '@/core/money'
+import { backWithSuccess } from '@/core/notice'
 import type { TransactionRecord } from '@/core/records'
 import { attempt, guarded } from '@/core/screen'
 import { createOrderVocabulary, isPayment, isValidatedTransaction } from '@/core/vocabulary'
@@ -54,8 +55,7 @@ export function useTransaction(ctx: Pick<ScreenContext, 'api' | 'messages' | 'na
       if (state.remark === '') return vocab.error('备注字符不能为0')
       const outcome = await attempt(() => saveLineRemark(ctx.api, { id: state.line.id, remark: state.remark }))
       if (!outcome.ok) return
-      vocab.success('提交成功')
-      ctx.nav.back()
+      backWithSuccess(ctx, '提交成功')
     })
   }
 
@@ -72,8 +72,7 @@ export function useTransaction(ctx: Pick<ScreenContext, 'api' | 'messages' | 'na
         }),
       )
       if (!outcome.ok) return
-      vocab.success('冲账成功')
-      ctx.nav.back()
+      backWithSuccess(ctx, '冲账成功')
     })
   }
 

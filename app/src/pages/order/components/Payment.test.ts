@@ -61,6 +61,37 @@ describe('the account entry', () => {
     expect(walkIn.state.buttonLoading).toBe(false)
   })
 
+  it.each([
+    {
+      what: '"部分结账" by "转AR账" without an account',
+      open: async (form: ReturnType<typeof usePayment>) => {
+        await form.show('部分结账', [line(1, 2, 50)])
+        await form.choosePayWay('转AR账')
+        form.state.settleForm.remark = '月结'
+      },
+      message: '请先选择AR账户',
+      kept: { pay_type: '转AR账', remark: '月结', amount: 50 },
+    },
+    {
+      what: 'a sale without goods',
+      open: async (form: ReturnType<typeof usePayment>) => {
+        await form.show('消费')
+        form.state.settleForm.remark = '加床'
+      },
+      message: '请选择消费项目',
+      kept: { remark: '加床' },
+    },
+  ])('$what is refused with the panel left open and what was chosen kept', async ({ open, message, kept }) => {
+    const fetch = scriptedFetch([ok([]), ok([])])
+    const { ctx, messages } = createTestContext({ fetch })
+    const form = usePayment(ctx, () => order())
+    await open(form)
+    const sent = fetch.requests.length
+    expect(await form.submit()).toBe(false)
+    expect([messages.lastToast()?.text, form.state.visible, fetch.requests.length]).toEqual([message, true, sent])
+    expect(form.state.settleForm).toMatchObject(kept)
+  })
+
   it('goods by category, listed once per opening; quantity times price; a sale without goods is refused', async () => {
     const goods = [
       { id: 1, name: '矿泉水', price: '12.5', category: { name: '饮品' } },

@@ -155,12 +155,15 @@ export function usePayment(ctx: Pick<ScreenContext, 'api' | 'messages'>, order: 
   async function submit(): Promise<boolean> {
     let done = false
     await guarded(state, 'buttonLoading', async () => {
-      state.visible = false
       const form = state.settleForm
       const current = order()
+      // what is missing is said with the panel left open, so that nothing chosen is lost; the
+      // panel closes once the entry is sent
+      if (state.mode === '部分结账' && form.pay_type === AR_TRANSFER && !form.ar_id)
+        return vocab.error('请先选择AR账户')
+      if (state.mode === '消费' && !form.good) return vocab.error('请选择消费项目')
+      state.visible = false
       if (state.mode === '部分结账') {
-        // a collection charged to a receivable account needs the account
-        if (form.pay_type === AR_TRANSFER && !form.ar_id) return vocab.error('请先选择AR账户')
         const outcome = await attempt(() =>
           settlePart(ctx.api, {
             type: '收款',
@@ -180,10 +183,7 @@ export function usePayment(ctx: Pick<ScreenContext, 'api' | 'messages'>, order: 
       }
       let line: { type: number; name: string; description: string }
       if (state.mode === '收款') line = { type: 1, name: form.pay_type, description: '预收款' }
-      else {
-        if (!form.good) return vocab.error('请选择消费项目')
-        line = { type: 8, name: '客房消费', description: form.good }
-      }
+      else line = { type: 8, name: '客房消费', description: form.good }
       const outcome = await attempt(() =>
         lines.storeTransaction(current, {
           ...line,

@@ -172,7 +172,7 @@ describe('against the backend: customer type and order type', () => {
     expect(picker.chooseItem(0)).toMatchObject({ type: '旅行社', value: expect.any(Number) })
   })
 
-  it('with sync, the type change is sent, then "提交成功" and the value; a refusal emits nothing', async () => {
+  it('with sync, the type change is sent and the value handed back (the screen tells "提交成功" after its reload); a refusal emits nothing', async () => {
     const fetch = scriptedFetch([
       { status: 200, body: {} },
       { status: 406, body: { message: '订单状态不可修改' } },
@@ -182,7 +182,7 @@ describe('against the backend: customer type and order type', () => {
     picker.show(42)
     expect(await picker.choose('2')).toBe('2')
     expect(fetch.requests[0].json()).toEqual({ order_id: 42, type: '2' })
-    expect(messages.lastToast()).toMatchObject({ text: '提交成功', icon: 'success' })
+    expect(messages.toasts()).toEqual([])
     expect(await picker.choose('1')).toBeUndefined()
     expect(messages.lastToast()?.text).toBe('订单状态不可修改')
   })

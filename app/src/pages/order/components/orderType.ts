@@ -11,7 +11,10 @@ export const orderTypeOptions = [
 
 export const hourOptions = [1, 2, 3, 4, 5, 6].map((value) => ({ value, label: `${value}小时` }))
 
-/** with `sync`, the choice is written to the backend before it is handed back */
+/**
+ * with `sync`, the choice is written to the backend before it is handed back; the screen then
+ * reads the order again and tells "提交成功" (said here, the reload's indicator would replace it)
+ */
 export function useOrderType(ctx: Pick<ScreenContext, 'api' | 'messages'>, sync: boolean) {
   const state = reactive({ order_id: 0, visible: false })
 
@@ -26,7 +29,6 @@ export function useOrderType(ctx: Pick<ScreenContext, 'api' | 'messages'>, sync:
     if (!sync) return value
     const sent = await attempt(() => changeOrderType(ctx.api, { order_id: state.order_id, type: value }))
     if (!sent.ok) return undefined
-    ctx.messages.toast('提交成功', { icon: 'success' })
     return value
   }
 
