@@ -552,6 +552,9 @@ test('the filter menu stays below the navigation bar and takes taps at every scr
   ]) {
     const small = target ? null : await smallPhone()
     const phone = target ?? small.phone
+    // one order list open, on top of the home screen
+    await phone.evaluate(() => window.frontdesk.nav.relaunch('/pages/index'))
+    await pageBox(phone, 'pages/index').waitFor({ state: 'visible' })
     await phone.evaluate(() => window.frontdesk.nav.open('/pages/order/index'))
     const box = pageBox(phone, 'pages/order/index')
     await box.getByRole('button', { name: '全部', exact: true }).click()
