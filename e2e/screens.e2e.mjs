@@ -234,3 +234,26 @@ test('a work tab says it is loading while its list is on its way, and that there
   await page.goBack()
   await keeper().waitFor({ state: 'detached' })
 })
+
+test('the keeper reaches room types, the rooms and the larger menu from the home menu', async () => {
+  await tab('首页').click()
+  await home().waitFor({ state: 'visible' })
+  await screenshot(page, 'screens-home-menu')
+  await page.setViewportSize({ width: 320, height: 640 })
+  await home().getByText('更多应用').scrollIntoViewIfNeeded()
+  await screenshot(page, 'screens-home-menu-320')
+  await page.setViewportSize({ width: 390, height: 844 })
+  for (const [entry, path, shows] of [
+    ['房型管理', 'pages/rooms/roomType', '.van-cell'],
+    ['房间管理', 'pages/rooms/rooms', '.van-nav-bar, .nav-bar'],
+    ['更多应用', 'pages/portal/portal', '.van-grid-item'],
+  ]) {
+    await home().getByText(entry, { exact: true }).click()
+    const screen = pageBox(page, path)
+    await screen.waitFor({ state: 'visible' })
+    await screen.locator(shows).first().waitFor()
+    await screenshot(page, `screens-entry-${path.split('/').pop()}`)
+    await page.goBack()
+    await screen.waitFor({ state: 'detached' })
+  }
+})

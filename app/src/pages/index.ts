@@ -17,7 +17,20 @@ const BANNERS = ['hotel/portal/p_7.webp', 'hotel/portal/p_2.webp', 'hotel/portal
 export function useHome(ctx: Pick<ScreenContext, 'api' | 'auth' | 'store' | 'messages' | 'nav' | 'config'>) {
   const e = APP_ENTRIES
   const state = reactive({
-    icons: [e.stats, e.orders, e.checkin, e.booking, e.future, e.keeper, e.payment, e.power, e.scan] as MenuEntry[],
+    icons: [
+      e.stats,
+      e.orders,
+      e.checkin,
+      e.booking,
+      e.future,
+      e.keeper,
+      e.payment,
+      e.power,
+      e.scan,
+      e.roomTypes,
+      e.rooms,
+      e.portal,
+    ] as MenuEntry[],
     swiperList: BANNERS.map(
       (path): BannerCard => ({ url: ctx.config.imageHost + path, title: '', name: '', text: '' }),
     ),

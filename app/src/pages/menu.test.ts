@@ -51,7 +51,7 @@ describe('menu entries of the start screens', () => {
   const portal = usePortal(ctx).state.icons
   const registered = new Set(PAGE_TABLE.map((page) => '/' + page.path))
 
-  it('home: nine entries in order, each a registered page', () => {
+  it('home: twelve entries in order, each a registered page', () => {
     expect(home.map((e) => [e.title, e.url])).toEqual([
       ['运营统计', '/pages/stats/index'],
       ['住宿订单', '/pages/order/index'],
@@ -62,21 +62,27 @@ describe('menu entries of the start screens', () => {
       ['岚栖付', '/pages/payment/payment'],
       ['能耗管理', '/pages/power/index'],
       ['扫码登记', '/pages/pms/scanCode'],
+      // the keeper's own: room types and their prices, the rooms, and the larger menu
+      ['房型管理', '/pages/rooms/roomType'],
+      ['房间管理', '/pages/rooms/rooms'],
+      ['更多应用', '/pages/portal/portal'],
     ])
     for (const entry of home) expect(registered).toContain(entry.url?.split('?')[0])
   })
 
-  it('portal: the home entries with the three found elsewhere before "扫码登记"', () => {
+  it('portal: the home entries with the three found elsewhere before "扫码登记", then the room types and rooms', () => {
     expect(portal).toEqual([
       ...home.slice(0, 8),
       { icon: 'prize', title: '岚栖优供' },
       { icon: 'company', title: '酒店预订' },
       { icon: 'refund', title: '智能收益' },
       home[8],
+      home[9],
+      home[10],
     ])
   })
 
   it('every icon key is drawn', () => {
-    for (const entry of portal) expect(MENU_ICONS).toHaveProperty([entry.icon])
+    for (const entry of [...home, ...portal]) expect(MENU_ICONS).toHaveProperty([entry.icon])
   })
 })

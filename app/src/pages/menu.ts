@@ -21,6 +21,8 @@ export const MENU_ICONS: Record<string, { name: string; color: string }> = {
   'qr-code': { name: 'qr', color: 'linear-gradient(135deg, #6FA8FF, #3D7BF5)' },
   prize: { name: 'gift-o', color: 'linear-gradient(135deg, #FF9F6B, #FF6B3D)' },
   company: { name: 'hotel-o', color: 'linear-gradient(135deg, #7ED67A, #3FB950)' },
+  rooms: { name: 'apps-o', color: 'linear-gradient(135deg, #5FD3C6, #20A99A)' },
+  portal: { name: 'wap-nav', color: 'linear-gradient(135deg, #9AA7BD, #6B7A93)' },
 }
 
 /** the entries that open the app's own screens, shared by the home and portal menus */
@@ -34,6 +36,9 @@ export const APP_ENTRIES = {
   payment: { icon: 'refund', title: '岚栖付', url: '/pages/payment/payment' },
   power: { icon: 'server', title: '能耗管理', url: '/pages/power/index' },
   scan: { icon: 'qr-code', title: '扫码登记', url: '/pages/pms/scanCode' },
+  roomTypes: { icon: 'company', title: '房型管理', url: '/pages/rooms/roomType' },
+  rooms: { icon: 'rooms', title: '房间管理', url: '/pages/rooms/rooms' },
+  portal: { icon: 'portal', title: '更多应用', url: '/pages/portal/portal' },
 } satisfies Record<string, MenuEntry>
 
 /**

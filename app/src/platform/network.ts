@@ -78,6 +78,17 @@ export interface LastReply<T> {
 }
 
 const PREFIX = 'lastReply:'
+/** the ids of a group's kept replies, most recent first */
+const INDEX_PREFIX = 'lastReplies:'
+
+function readIds(text: string): string[] {
+  try {
+    const ids = JSON.parse(text)
+    return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : []
+  } catch {
+    return []
+  }
+}
 
 /** the latest reply of each screen, kept in the device store by a key of the screen's choosing */
 export class LastReplies {
@@ -89,6 +100,20 @@ export class LastReplies {
   save<T>(key: string, value: T): LastReply<T> {
     const entry = { at: formatDateTime(now(this.clock)), value }
     this.storage.set(PREFIX + key, JSON.stringify(entry))
+    return entry
+  }
+
+  /**
+   * Keeps the reply of `id` among the replies of `group` (e.g. one hotel's order groups), and only
+   * the `limit` most recently kept of them: the older ones are dropped from the device, so that a
+   * phone used for months does not fill its storage with every group it ever opened.
+   */
+  saveRecent<T>(group: string, id: string | number, value: T, limit: number): LastReply<T> {
+    const entry = this.save(group + id, value)
+    const indexKey = INDEX_PREFIX + group
+    const ids = [String(id), ...readIds(this.storage.get(indexKey)).filter((kept) => kept !== String(id))]
+    for (const dropped of ids.splice(Math.max(1, limit))) this.storage.remove(PREFIX + group + dropped)
+    this.storage.set(indexKey, JSON.stringify(ids))
     return entry
   }
 

@@ -167,6 +167,8 @@ describe('room types and rooms', () => {
     for (const [body, message] of [
       [{ name: '标准间', price: 1, weekend_price: 1 }, '房型名称已存在'],
       [{ name: '新房型', price: -1, weekend_price: 1 }, '房价不正确'],
+      [{ name: '新房型', price: 0, weekend_price: 1 }, '房价需大于0元'],
+      [{ name: '新房型', price: 1, weekend_price: '0.00' }, '房价需大于0元'],
       [{ name: '新房型', price: '1.001', weekend_price: 1 }, '房价不正确'],
       [{ name: '新房型', price: 'abc', weekend_price: 1 }, '房价不正确'],
       [{ name: '  ', price: 1, weekend_price: 1 }, '请输入房型名称'],

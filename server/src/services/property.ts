@@ -1,7 +1,7 @@
 /**
  * Room types and rooms. Every change is checked and written in one transaction, so a refused
  * change writes nothing:
- *   - a room type's name is 1–20 characters, unique in the hotel; prices 0 or more, in whole fen;
+ *   - a room type's name is 1–20 characters, unique in the hotel; prices above 0, in whole fen;
  *     a type with rooms or orders is not deleted;
  *   - room numbers are 1–10 letters, digits or "-", unique in the hotel; new rooms get a room type
  *     of the hotel and a floor 1–99 of the hotel's first building (made when missing);
@@ -21,6 +21,7 @@ export const TEXT_PICK_ROOM_TYPE = '请选择房型'
 export const TEXT_BAD_TYPE_NAME = '请输入房型名称'
 export const TEXT_TYPE_NAME_TAKEN = '房型名称已存在'
 export const TEXT_BAD_PRICE = '房价不正确'
+export const TEXT_ZERO_PRICE = '房价需大于0元'
 export const TEXT_TYPE_HAS_ROOMS = '房型下还有房间，不能删除'
 export const TEXT_TYPE_HAS_ORDERS = '房型已有订单，不能删除'
 export const TEXT_NO_ROOM = '房间不存在'
@@ -45,6 +46,8 @@ function priceFen(value: unknown): number {
   const exact =
     typeof value === 'number' ? Math.abs(fen - value * 100) < 1e-6 : /^\s*\d+(\.\d{1,2})?\s*$/.test(String(value))
   if (!(fen >= 0 && fen <= 100_000_000) || !exact) refuse(TEXT_BAD_PRICE)
+  // a room is never sold for nothing: a price is a positive amount
+  if (fen === 0) refuse(TEXT_ZERO_PRICE)
   return fen
 }
 

@@ -89,6 +89,9 @@ const addDays = (date: string, days: number) => parse(date).add(days, 'day').for
  * The price strip: four placeholders before the first day, the order's days (every day of a
  * cancelled order, else the enabled ones, else a copy of the first), four placeholders after.
  */
+/** how many of a hotel's order groups the device keeps for showing without network */
+export const KEPT_GROUPS = 20
+
 export function priceStrip(order: Pick<OrderRecord, 'prices' | 'stage'>, day: string): StripCell[] {
   const prices = order.prices ?? []
   if (prices.length === 0) return []
@@ -300,7 +303,9 @@ export function useOrder(
 
   // the last reply of each group, shown with its time while the network is down
   const lastReplies = new LastReplies(ctx.storage, ctx.clock)
-  const lastKey = (join: number | string) => `order:${ctx.store.state.hotel.id ?? ''}:${join}`
+  // only the hotel's most recently opened groups are kept (each reply is large)
+  const groupKey = () => `order:${ctx.store.state.hotel.id ?? ''}:`
+  const lastKey = (join: number | string) => groupKey() + join
 
   function showGroup(orders: OrderRecord[], id: number | string): void {
     state.orders = orders
@@ -330,7 +335,7 @@ export function useOrder(
       return
     }
     if (!Array.isArray(outcome.value) || outcome.value.length === 0) return
-    lastReplies.save(lastKey(join), outcome.value)
+    lastReplies.saveRecent(groupKey(), join, outcome.value, KEPT_GROUPS)
     state.offline = false
     state.offlineAt = ''
     showGroup(outcome.value, id)

@@ -23,6 +23,8 @@ export function usePortal(ctx: Pick<ScreenContext, 'api' | 'auth' | 'store' | 'm
       { icon: 'company', title: '酒店预订' },
       { icon: 'refund', title: '智能收益' },
       e.scan,
+      e.roomTypes,
+      e.rooms,
     ] as MenuEntry[],
     training: trainingPictures(ctx.config),
     hotelsVisible: false,

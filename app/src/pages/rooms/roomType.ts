@@ -18,13 +18,20 @@ export interface RoomTypeDraft {
 
 export const newRoomType = (): RoomTypeDraft => ({ id: 0, name: '', price: 100, weekend_price: 100 })
 
-/** why the editor's type may not be saved (the field's own prompt), or undefined */
+/** why a typed price may not be saved, for the field named, or undefined: a price is a positive amount */
+function priceError(typed: number | string, field: string): string | undefined {
+  const text = String(typed ?? '').trim()
+  if (text === '') return `请输入${field}`
+  const fen = toFen(text)
+  if (!/^[+-]?\d+(\.\d{1,2})?$/.test(text) || Number.isNaN(fen)) return `${field}不正确`
+  if (fen <= 0) return `${field}需大于0元`
+  return undefined
+}
+
+/** why the editor's type may not be saved (the field's own prompt, or what is wrong with a price), or undefined */
 export function draftError(draft: RoomTypeDraft): string | undefined {
   if (String(draft.name ?? '').trim() === '') return '请输入房型名称'
-  const price = (value: number | string) => String(value ?? '').trim() !== '' && toFen(value) >= 0
-  if (!price(draft.price)) return '请输入平时房价'
-  if (!price(draft.weekend_price)) return '请输入周末房价'
-  return undefined
+  return priceError(draft.price, '平时房价') ?? priceError(draft.weekend_price, '周末房价')
 }
 
 export const roomCount = (type: RoomTypeRecord) => `${type.rooms?.length ?? 0} 间`

@@ -4,7 +4,7 @@ import type { TestServer } from '../../../../server/src/testing'
 import { createTestContext, scriptedFetch } from '@/testing/context'
 import { useCreateRoom } from './createRoom'
 import { FLOORS } from './floors'
-import { roomCount, useRoomTypes } from './roomType'
+import { draftError, roomCount, useRoomTypes } from './roomType'
 import { useRooms } from './rooms'
 import { useDemoBackend } from '@/testing/backend'
 
@@ -66,6 +66,41 @@ describe('room types', () => {
     expect(types.state.items.some((t) => t.id === saved.id)).toBe(false)
   })
 
+  it.each([
+    { price: '', weekend: 100, error: '请输入平时房价' },
+    { price: '-5', weekend: 100, error: '平时房价需大于0元' },
+    { price: 0, weekend: 100, error: '平时房价需大于0元' },
+    { price: '0.00', weekend: 100, error: '平时房价需大于0元' },
+    { price: '1..2', weekend: 100, error: '平时房价不正确' },
+    { price: '1.005', weekend: 100, error: '平时房价不正确' },
+    { price: 100, weekend: '-1', error: '周末房价需大于0元' },
+    { price: 100, weekend: ' ', error: '请输入周末房价' },
+    { price: '0.01', weekend: 388, error: undefined },
+  ])('prices $price / $weekend: $error', ({ price, weekend, error }) => {
+    expect(draftError({ id: 0, name: '大床房', price, weekend_price: weekend })).toBe(error)
+  })
+
+  it('a price of 0 is refused on the device and by the backend, and nothing is stored', async () => {
+    const fetch = scriptedFetch([])
+    const { ctx, messages } = createTestContext({ fetch })
+    const types = useRoomTypes(ctx)
+    types.edit({ id: 0, name: '免费房', price: 0, weekend_price: 0, rooms: [] })
+    await types.save()
+    expect(messages.lastToast()?.text).toBe('平时房价需大于0元')
+    expect(fetch.requests).toEqual([])
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/api/roomTypes',
+      headers: {
+        'access-token': storage.token,
+        'hotel-id': String(JSON.parse(storage.hotel).id),
+        application: 'VADEZADUDA',
+      },
+      payload: { name: '免费房', price: 0, weekend_price: 0 },
+    })
+    expect([reply.statusCode, reply.json()]).toEqual([406, { message: '房价需大于0元' }])
+  })
+
   it("opening a type's rooms carries its id and its name encoded", async () => {
     const { ctx, nav } = context()
     useRoomTypes(ctx).openRooms({ id: 3, name: '大床&房', price: 1, weekend_price: 1 })
@@ -124,6 +159,18 @@ describe('creating rooms', () => {
 })
 
 describe('the rooms of a type', () => {
+  it('opened from the home menu without a type it lists every room of the hotel, and offers no creation', async () => {
+    const rooms = useRooms(context().ctx)
+    await rooms.page.onShow()
+    const all = server.db
+      .prepare('SELECT COUNT(*) FROM rooms WHERE hotel_id = ?')
+      .pluck()
+      .get(JSON.parse(storage.hotel).id)
+    expect([rooms.title.value, rooms.canCreate.value, rooms.state.items.length]).toEqual(['全部房间', false, all])
+    const typed = useRooms(context().ctx, { room_type_id: '1', name: '大床房' })
+    expect([typed.title.value, typed.canCreate.value]).toEqual(['大床房', true])
+  })
+
   it('moves exactly the ticked rooms, keeps no tick of a room that left, and changes floors', async () => {
     const [from, to] = (await listedTypes()).state.items
     const create = useCreateRoom(context().ctx, { room_type_id: String(from.id) })

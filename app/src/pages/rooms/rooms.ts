@@ -22,6 +22,10 @@ export function useRooms(ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav'>, q
     state.room_type_name = query.name ?? ''
   }
 
+  /** opened without a type (the home menu's "房间管理"): every room of the hotel; rooms are created under a type */
+  const title = computed(() => (state.room_type_id > 0 ? state.room_type_name : '全部房间'))
+  const canCreate = computed(() => state.room_type_id > 0)
+
   const lists = latestReply()
 
   async function load(): Promise<void> {
@@ -91,6 +95,8 @@ export function useRooms(ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav'>, q
     openTypes: () => {
       state.rtVisible = true
     },
+    title,
+    canCreate,
     createRooms: () => ctx.nav.open(`/pages/rooms/createRoom?room_type_id=${state.room_type_id}`),
     page: { onShow: load },
   }
