@@ -85,8 +85,8 @@ describe('the most recent replies of a group', () => {
   })
 
   it('an unreadable index starts afresh', () => {
-    const store = memoryStore({ 'lastReplies:order:1:': '{oops' })
+    const store = memoryStore({ 'lastReply:recent:order:1:': '{oops' })
     new LastReplies(store, systemClock).saveRecent('order:1:', 7, 7, 2)
-    expect(JSON.parse(store.data['lastReplies:order:1:'])).toEqual(['7'])
+    expect(JSON.parse(store.data['lastReply:recent:order:1:'])).toEqual(['7'])
   })
 })

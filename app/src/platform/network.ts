@@ -78,8 +78,8 @@ export interface LastReply<T> {
 }
 
 const PREFIX = 'lastReply:'
-/** the ids of a group's kept replies, most recent first */
-const INDEX_PREFIX = 'lastReplies:'
+/** the ids of a group's kept replies, most recent first (under the same prefix, so a log-out clears it) */
+const INDEX_PREFIX = PREFIX + 'recent:'
 
 function readIds(text: string): string[] {
   try {
