@@ -36,10 +36,10 @@ function cardHtml(face: CardFace, tilt: number): string {
     .card { width: 856px; height: 540px; box-sizing: border-box; padding: 48px 56px; background: #eef3f6;
       border-radius: 24px; color: #111; font-size: 30px; position: relative; flex: none;
       transform: rotate(${tilt}deg); }
-    .row { margin-bottom: 26px; white-space: nowrap; }
-    .label { color: #2b5d8a; margin-right: 24px; }
-    .gap { display: inline-block; width: 56px; }
-    .address { display: flex; width: 560px; }
+    .row { margin-bottom: 22px; white-space: nowrap; }
+    .label { color: #2b5d8a; margin-right: 36px; font-size: 24px; }
+    .gap { display: inline-block; width: 90px; }
+    .address { display: flex; width: 470px; white-space: normal; line-height: 40px; }
     .address .label { flex: none; }
     .number { position: absolute; left: 56px; bottom: 48px; font-size: 34px; letter-spacing: 3px; }
   </style><div class="card">

@@ -62,8 +62,32 @@ describe('parsing the lines of a card', () => {
       lines: ['姓名陈思雨', '性别男', '330106199003071228'],
       fields: { name: '陈思雨', gender: '女', id: '330106199003071228' },
     },
+    {
+      name: "lines of a tilted card out of order: the name is never the next label's line",
+      lines: ['姓名', '民族汉', '性别女', '住址浙江省杭州市', '公民身份号码', '330106199003071228'],
+      fields: { gender: '女', nationality: '汉', address: '浙江省杭州市', id: '330106199003071228' },
+    },
+    {
+      name: 'lines run together: each value ends at the next label',
+      lines: ['姓名陈思雨性别女', '民族汉出生1990年3月7日', '住址浙江省杭州市公民身份号码330106199003071228'],
+      fields: {
+        name: '陈思雨',
+        gender: '女',
+        nationality: '汉',
+        address: '浙江省杭州市',
+        id: '330106199003071228',
+      },
+    },
+    {
+      name: 'an address whose next line is a label, a label with nothing after it',
+      lines: ['姓名陈思雨', '民族', '住址浙江省杭州市', '出生1990年3月7日', '西湖区'],
+      fields: { name: '陈思雨', address: '浙江省杭州市' },
+    },
   ])('$name', ({ lines, fields }) => {
-    expect(parseCard(lines, TODAY)).toEqual(fields)
+    expect(parseCard(lines, TODAY)).toEqual({
+      fields,
+      unread: ['name', 'gender', 'nationality', 'address', 'id'].filter((field) => !(field in fields)),
+    })
   })
 
   it.each([
@@ -138,6 +162,7 @@ describe('recognising a card drawn at test time', () => {
             gender: { text: '女' },
             nationality: { text: '汉' },
           },
+          unread: [],
         },
       },
     })
@@ -164,6 +189,65 @@ describe('recognising a card drawn at test time', () => {
     'answers "照片识别失败" for %s',
     async (_name, address) => {
       expect(await recognize(address)).toEqual({ status: 406, body: { message: '照片识别失败' } })
+    },
+    60_000,
+  )
+})
+
+describe('recognising a card photographed askew, grainy, as a JPEG', () => {
+  const uploadDir = mkdtempSync(join(tmpdir(), 'frontdesk-ocr-tilt-'))
+  const db = openMigrated()
+  let app: Awaited<ReturnType<typeof buildApp>>
+  let token = ''
+  const TILTS = [-10, -8, -6, -4, 4, 7, 10]
+  const stored = (tilt: number) => `${(tilt + 20).toString(16).padStart(32, 'e')}.jpg`
+
+  beforeAll(async () => {
+    const now = new Date('2024-05-10T10:00:00+08:00')
+    app = await buildApp({ db, settings: { ...loadSettings({}), uploadDir }, logger: false, now: () => now })
+    token = createToken(db, fixtures(db).user(), '', now)
+    for (const tilt of TILTS) {
+      const picture = await drawCard(
+        {
+          name: '林晓峰',
+          sex: '男',
+          nationality: '汉',
+          birth: { year: '1985', month: '11', day: '23' },
+          address: '江苏省南京市玄武区中山路18号3单元501室',
+          idNo: '320102198511233017',
+        },
+        { tilt, noise: 0.04, jpeg: 75 },
+      )
+      writeFileSync(join(uploadDir, stored(tilt)), picture)
+    }
+  }, 120_000)
+  afterAll(async () => {
+    await app.close()
+    db.close()
+    rmSync(uploadDir, { recursive: true, force: true })
+  })
+
+  it.each(TILTS)(
+    'reads every field whole, no label in any, from a card turned %i°',
+    async (tilt) => {
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/ocr/idcard',
+        headers: { 'Access-Token': token },
+        payload: { img_url: `http://desk.test/uploads/${stored(tilt)}`, data_type: 3, ocr_type: 1 },
+      })
+      expect(reply.json()).toEqual({
+        data: {
+          idcard_res: {
+            id: { text: '320102198511233017' },
+            name: { text: '林晓峰' },
+            address: { text: '江苏省南京市玄武区中山路18号3单元501室' },
+            gender: { text: '男' },
+            nationality: { text: '汉' },
+          },
+          unread: [],
+        },
+      })
     },
     60_000,
   )

@@ -5,8 +5,10 @@
  * lines: 姓名, 性别, 民族, 住址 (until the number's line) and the 18-character number, which counts
  * only when its check character and birth date hold. The sex is the number's (its 17th digit) when
  * the number was read. The reply is shaped as recognition services answer:
- * `{ data: { idcard_res: { id, name, address, gender, nationality } } }`, each `{ text }`; a field
- * not read is absent. A picture with no number or no name on it is refused "照片识别失败".
+ * `{ data: { idcard_res: { id, name, address, gender, nationality }, unread } }`, each `{ text }`;
+ * a field not read is absent and named in `unread` (never filled with a label of the card or
+ * another field's line). A picture with neither number nor name on it is refused "照片识别失败".
+ * The picture is straightened before it is read (worker.mjs).
  */
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -20,15 +22,18 @@ export const TEXT_NOT_RECOGNIZED = '照片识别失败'
 /** the stored name of an uploaded picture (services/uploads.ts) */
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 
-export interface CardFields {
-  id?: string
-  name?: string
-  address?: string
-  gender?: string
-  nationality?: string
-}
+/** the fields of a card, in the order a clerk reads them */
+export const CARD_FIELDS = ['name', 'gender', 'nationality', 'address', 'id'] as const
+export type CardField = (typeof CARD_FIELDS)[number]
 
-export type IdCardReply = { data: { idcard_res: Partial<Record<keyof CardFields, { text: string }>> } }
+export type CardFields = Partial<Record<CardField, string>>
+
+/** the labels printed on a card's front (and the parts 公民身份号码 is read in): no field holds one */
+const LABEL = /公民身份号码|公民身份|身份号码|公民|号码|姓名|性别|民族|出生|住址/
+
+export type IdCardReply = {
+  data: { idcard_res: Partial<Record<CardField, { text: string }>>; unread: CardField[] }
+}
 
 /** the stored file name an address of an uploaded picture ends with, or null */
 export function storedName(address: string): string | null {
@@ -39,11 +44,22 @@ export function storedName(address: string): string | null {
 
 const squash = (text: string) => text.replace(/\s+/g, '')
 
-/** what the lines of a card's front say; `today` bounds the birth date of the number */
-export function parseCard(lines: string[], today: string): CardFields {
+/** `text` up to the first label in it */
+const beforeLabel = (text: string) => {
+  const at = text.search(LABEL)
+  return at < 0 ? text : text.slice(0, at)
+}
+
+/**
+ * what the lines of a card's front say, and the fields they do not say; `today` bounds the birth
+ * date of the number. A value runs from its label to the next label: a line holding another label
+ * (a line read out of order from a tilted card) is never taken as the value.
+ */
+export function parseCard(lines: string[], today: string): { fields: CardFields; unread: CardField[] } {
   const rows = lines.map(squash).filter(Boolean)
   const fields: CardFields = {}
   const after = (row: string, label: string) => row.slice(row.indexOf(label) + label.length)
+  const hasLabel = (row: string) => LABEL.test(row)
 
   for (const row of rows) {
     const number = row
@@ -54,28 +70,29 @@ export function parseCard(lines: string[], today: string): CardFields {
   }
   rows.forEach((row, i) => {
     if (row.includes('姓名') && !fields.name) {
-      const name = after(row, '姓名') || (rows[i + 1] ?? '')
+      const next = rows[i + 1] ?? ''
+      const name = beforeLabel(after(row, '姓名')) || (hasLabel(next) ? '' : next)
       if (/^[\u4e00-\u9fa5·]{2,30}$/.test(name)) fields.name = name
     }
-    if (row.includes('性别')) {
+    if (row.includes('性别') && !fields.gender) {
       const sex = after(row, '性别').match(/^[男女]/)
       if (sex) fields.gender = sex[0]
     }
-    if (row.includes('民族')) {
-      const nation = after(row, '民族').match(/^[\u4e00-\u9fa5]{1,10}/)
+    if (row.includes('民族') && !fields.nationality) {
+      const nation = beforeLabel(after(row, '民族')).match(/^[\u4e00-\u9fa5]{1,10}/)
       if (nation) fields.nationality = nation[0]
     }
     if (row.includes('住址') && !fields.address) {
-      let address = after(row, '住址')
+      let address = beforeLabel(after(row, '住址'))
       for (const next of rows.slice(i + 1)) {
-        if (/公民身份|号码|\d{15}/.test(next)) break
+        if (hasLabel(next) || /\d{15}/.test(next)) break
         address += next
       }
       if (address) fields.address = address
     }
   })
   if (fields.id) fields.gender = sexOf(fields.id)
-  return fields
+  return { fields, unread: CARD_FIELDS.filter((field) => !fields[field]) }
 }
 
 /** reads the card on the uploaded picture at `address`; refused "照片识别失败" when no card is read */
@@ -95,12 +112,12 @@ export async function recognizeCard(
   } catch (error) {
     refuse(error instanceof ReaderBusy ? TEXT_TOO_FREQUENT : TEXT_NOT_RECOGNIZED)
   }
-  const fields = parseCard(lines, today)
-  if (!fields.id || !fields.name) refuse(TEXT_NOT_RECOGNIZED)
+  const { fields, unread } = parseCard(lines, today)
+  if (!fields.id && !fields.name) refuse(TEXT_NOT_RECOGNIZED)
   const idcard_res: IdCardReply['data']['idcard_res'] = {}
   for (const key of ['id', 'name', 'address', 'gender', 'nationality'] as const) {
     const text = fields[key]
     if (text) idcard_res[key] = { text }
   }
-  return { data: { idcard_res } }
+  return { data: { idcard_res, unread } }
 }

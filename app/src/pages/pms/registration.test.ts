@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { drawCard } from '../../../../server/src/ocr/cardImage'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
 import { freeRoomsByType } from '@/core/endpoints/registration'
 import type { CustomerRecord, RegisterRecord } from '@/core/records'
@@ -341,6 +342,36 @@ describe('against the backend', () => {
       { name: '陈小雨', guardian_message: '已同意' },
     ])
   })
+
+  it('recognition of a card whose address cannot be read fills the rest and names the address', async () => {
+    const picture = await drawCard({
+      name: '陈思雨',
+      sex: '女',
+      nationality: '汉',
+      birth: { year: '1990', month: '3', day: '7' },
+      address: '',
+      idNo: '330106199003071228',
+    })
+    const test = createTestContext({
+      baseUrl: server.url,
+      storage,
+      now: NOW,
+      device: { image: new File([new Uint8Array(picture)], 'card.png', { type: 'image/png' }) },
+    })
+    const screen = useRegistration(test.ctx, 'register')
+    await screen.page.onLoad()
+    screen.newCustomer()
+    await screen.recognize()
+    expect(screen.state.model).toMatchObject({
+      name: '陈思雨',
+      id_no: '330106199003071228',
+      sex: '女',
+      nationality: '汉',
+      address: '',
+      id_photo: expect.stringContaining(`${server.url}uploads/`),
+    })
+    expect(screen.state.error).toBe('未能识别住址，请核对后填写')
+  }, 60_000)
 
   it.each([
     { variant: 'register' as const, chosen: '携程', stored: { customer_type: '散客', channel: '携程' } },

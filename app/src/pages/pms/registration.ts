@@ -24,7 +24,7 @@ import { attempt, guarded } from '@/core/screen'
 import { customerTypes } from '@/core/vocabulary'
 import { ARRANGE_WINDOW_DAYS, addDays, basePrice, dateOf, spreadTotal } from '@/pages/order/components/pricing'
 import { FULL, FULL_REASON } from '@/pages/order/components/Rooms'
-import { recognizeIdCard } from '@/platform/idcard'
+import { ID_CARD_FIELDS, recognizeIdCard } from '@/platform/idcard'
 
 export type RegisterVariant = 'register' | 'checkin'
 
@@ -157,9 +157,20 @@ export function registerDetail(register: RegisterRecord): string {
   return [made, idNo.length >= 4 ? `证件尾号${idNo.slice(-4)}` : ''].filter(Boolean).join(' · ')
 }
 
-/** whether a recognition result can be taken: an 18-character number and a name of 2 characters or more */
+/**
+ * whether a recognition result can be taken: a card was read (its number or its name), and a
+ * number, where one was read, has 18 characters
+ */
 function readable(result: Awaited<ReturnType<typeof recognizeIdCard>>): result is NonNullable<typeof result> {
-  return String(result?.id?.text ?? '').length === 18 && String(result?.name?.text ?? '').length >= 2
+  const id = String(result?.id?.text ?? '')
+  const name = String(result?.name?.text ?? '')
+  return result !== null && (id === '' || id.length === 18) && (id !== '' || name.length >= 2)
+}
+
+/** the line under the guest panel naming the fields a recognition could not read, or '' */
+export function unreadText(unread: readonly string[]): string {
+  const labels = ID_CARD_FIELDS.filter((f) => unread.includes(f.key)).map((f) => f.label)
+  return labels.length ? `未能识别${labels.join('、')}，请核对后填写` : ''
 }
 
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value))
@@ -386,7 +397,8 @@ export function useRegistration(
         ctx.messages.toast('照片识别失败', { icon: 'error' })
         return
       }
-      if (target === state.model) state.error = ''
+      // what could not be read is left empty, and named under the panel
+      if (target === state.model) state.error = unreadText(result.unread)
       target.id_photo = uploaded.value
       target.name = String(result.name?.text ?? '')
       target.address = String(result.address?.text ?? '')
