@@ -17,7 +17,9 @@
  * - an invalid body is answered 406 "请求参数不正确" (or the refusal its schema piece names);
  * - a refused change throws `refuse(message)` (errors.ts), answered 406 { message }; thrown inside
  *   a service's transaction it also rolls the change back;
- * - money is integer fen in the database and yuan on the wire (money.ts).
+ * - money is integer fen in the database and yuan on the wire (money.ts);
+ * - a money write runs through `once(db, keyedWrite(req), now(), () => …)`, so that a repeat of
+ *   its request key is answered with the first reply (services/requestKeys.ts).
  */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type {
@@ -53,6 +55,22 @@ export type Api = FastifyInstance<
 >
 
 export type RoutePlugin = (app: Api, deps: RouteDeps) => Promise<void>
+
+/**
+ * a money write as services/requestKeys.ts' `once` takes it: the user, the request key header
+ * ("Idempotency-Key") and what the request asks (method, path, hotel, body as validated)
+ */
+export function keyedWrite(req: FastifyRequest): {
+  userId: number
+  key: string | string[] | undefined
+  asked: unknown
+} {
+  return {
+    userId: req.userId,
+    key: req.headers['idempotency-key'],
+    asked: [req.method, req.url, req.hotelId, req.body],
+  }
+}
 
 /** the hotel of the request (its "Hotel-Id", checked by the access hook) as the scope of data access */
 export function hotelScope(db: Database, req: FastifyRequest): HotelScope {

@@ -58,6 +58,8 @@ export const CHANGE: RequestOptions = { accepts: isRecordReply }
 export interface RequestOptions {
   /** the reply body this call expects; without it any JSON body is accepted */
   accepts?: ReplyCheck
+  /** headers sent besides the client's own (a money write's "Idempotency-Key") */
+  headers?: Record<string, string>
 }
 
 /** the text a failed reply is told with: its own message when it has one for the user */
@@ -152,6 +154,7 @@ export class ApiClient {
       'Access-Token': this.getToken(),
       'Hotel-Id': this.hotelId(),
       Application: APPLICATION,
+      ...options.headers,
     }
     let body: string | undefined
     if (data !== undefined && verb !== 'GET' && verb !== 'HEAD') {

@@ -13,7 +13,7 @@ describe('the folio against its model', () => {
       },
     })
     // the sequences reach past the refusals: every kind of step is taken many times
-    for (const kind of ['post', 'strike', 'transfer', 'settle', 'cancel', 'checkout', 'hang', 'fee'])
+    for (const kind of ['post', 'strike', 'transfer', 'settle', 'cancel', 'checkout', 'hang', 'repeat', 'fee'])
       expect(taken.get(kind) ?? 0, kind).toBeGreaterThan(3)
   }, 120_000)
 })

@@ -16,7 +16,8 @@
  *     stages and their hung flags;
  *   - every struck line has exactly one offset line, of the opposite amount;
  *   - a line closed by a bill stays exactly as it was while the bill stands;
- *   - each change wrote its order-log lines, by the clerk who made it.
+ *   - each change wrote its order-log lines, by the clerk who made it;
+ *   - a step sent again with its request key is answered as the first time and changes nothing.
  */
 import fc from 'fast-check'
 import { lineSums } from '../db/repos/transactions'
@@ -43,6 +44,8 @@ type Step =
       account: 0 | 1 | 2
     }
   | { kind: 'hang'; orders: number[] }
+  /** the step before sent again with its request key (a retry after a lost reply) */
+  | { kind: 'repeat' }
   | {
       kind: 'fee'
       orders: number[]
@@ -116,6 +119,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     weight: 1,
     arbitrary: fc.record({ kind: fc.constant('hang' as const), orders: fc.array(fc.nat(9), { maxLength: 3 }) }),
   },
+  { weight: 1, arbitrary: fc.constant({ kind: 'repeat' as const }) },
   {
     weight: 3,
     arbitrary: fc.record({
@@ -522,6 +526,8 @@ function plan(m: Model, s: Step): { method: 'POST' | 'PUT'; url: string; body?: 
             : refused,
       }
     }
+    case 'repeat':
+      throw new Error('a repeat is sent again as it was, by the run')
     case 'cancel': {
       const ids = [...m.bills.map((b) => b.id), 999_999]
       const id = ids[s.bill % ids.length]!
@@ -623,11 +629,44 @@ export async function runFolioModel({ runs, steps, seed, onRun }: FolioModelOpti
           if (!ok) throw new Error(what)
         }
         const accepted: Step['kind'][] = []
+        // every step is sent with its own request key; a repeat sends the step before again with its key
+        const send = async (method: string, url: string, body: unknown, key: string) => {
+          const reply = await w.t.app.inject({
+            method: method as 'POST',
+            url,
+            headers: { 'Access-Token': w.t.token(w.t.keeper), 'Hotel-Id': String(w.hotel), 'Idempotency-Key': key },
+            ...(body === undefined ? {} : { payload: body as object }),
+          })
+          return { status: reply.statusCode, body: reply.body ? reply.json() : undefined }
+        }
+        let last: {
+          method: string
+          url: string
+          body: unknown
+          key: string
+          reply: unknown
+          kind: Step['kind']
+        } | null = null
         for (const [n, s] of sequence.entries()) {
+          if (s.kind === 'repeat') {
+            if (!last) continue
+            const before = dump(w)
+            const again = await send(last.method, last.url, last.body, last.key)
+            const at = `step ${n + 1} repeat of ${last.kind} → ${again.status} ${JSON.stringify(again.body)}`
+            fail(
+              JSON.stringify(again) === JSON.stringify(last.reply),
+              `${at}: not the first reply ${JSON.stringify(last.reply)}`,
+            )
+            fail(dump(w) === before, `${at}: a repeat changed rows`)
+            if ((last.reply as { status: number }).status === 200) accepted.push('repeat')
+            continue
+          }
           const { method, url, body, expected } = plan(m, s)
           const before = dump(w)
           const logsBefore = w.t.db.prepare('SELECT COALESCE(MAX(id), 0) FROM order_logs').pluck().get() as number
-          const reply = await w.t.call(method, url, body, w.hotel)
+          const key = `model-step-${n}`
+          const reply = await send(method, url, body, key)
+          last = { method, url, body, key, reply, kind: s.kind }
           const at = `step ${n + 1} ${JSON.stringify(s)} → ${reply.status} ${JSON.stringify(reply.body)}`
           if (expected.accept) {
             fail(reply.status === 200, `${at}: the model takes it`)

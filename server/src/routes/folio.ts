@@ -1,7 +1,8 @@
 /** The folio of an order: a line's remark and strike, transfers, partial settlement, settlement bills, goods. */
-import { hotelScope, type RoutePlugin } from '../http'
+import { hotelScope, keyedWrite, type RoutePlugin } from '../http'
 import { Id, IdList, Int, Type, Yuan } from '../schemas'
 import { cancelBill, goods, orderBills, setLineRemark, settlePart, strikeLine, transferLines } from '../services/folio'
+import { once } from '../services/requestKeys'
 import { settleAndCheckOut } from '../services/settlement'
 
 export const RemarkBody = Type.Object({ id: Id, remark: Type.String({ maxLength: 500 }) })
@@ -66,19 +67,25 @@ export const folioRoutes: RoutePlugin = async (app, { db, now }) => {
   )
 
   app.put('/api/v2/orders/transactions/strike', { schema: { body: StrikeBody } }, async (req) =>
-    strikeLine(hotelScope(db, req), { userId: req.userId, now: now() }, req.body),
+    once(db, keyedWrite(req), now(), () =>
+      strikeLine(hotelScope(db, req), { userId: req.userId, now: now() }, req.body),
+    ),
   )
 
   app.post('/api/v2/orders/transfers/:id', { schema: { params: IdParams, body: TransferBody } }, async (req) =>
-    transferLines(hotelScope(db, req), { userId: req.userId, now: now() }, req.params.id, req.body),
+    once(db, keyedWrite(req), now(), () =>
+      transferLines(hotelScope(db, req), { userId: req.userId, now: now() }, req.params.id, req.body),
+    ),
   )
 
   app.post('/api/v2/orders/join/settles', { schema: { body: SettleBody } }, async (req) => {
     const actor = { userId: req.userId, now: now() }
     const body = req.body
-    return body.action === '结账退房'
-      ? settleAndCheckOut(hotelScope(db, req), actor, body)
-      : settlePart(hotelScope(db, req), actor, body)
+    return once(db, keyedWrite(req), actor.now, () =>
+      body.action === '结账退房'
+        ? settleAndCheckOut(hotelScope(db, req), actor, body)
+        : settlePart(hotelScope(db, req), actor, body),
+    )
   })
 
   app.get('/api/v2/orders/settle/bills/:id', { schema: { params: IdParams } }, async (req) =>
@@ -86,7 +93,9 @@ export const folioRoutes: RoutePlugin = async (app, { db, now }) => {
   )
 
   app.put('/api/v2/orders/settles/cancel/:id', { schema: { params: IdParams, body: NoBody } }, async (req) =>
-    cancelBill(hotelScope(db, req), { userId: req.userId, now: now() }, req.params.id),
+    once(db, keyedWrite(req), now(), () =>
+      cancelBill(hotelScope(db, req), { userId: req.userId, now: now() }, req.params.id),
+    ),
   )
 
   app.get('/api/goods', async (req) => goods(hotelScope(db, req)))

@@ -1,7 +1,8 @@
 /** The balance the platform collected for the hotel, withdrawals from it and their records. */
-import { hotelScope, type RoutePlugin } from '../http'
+import { hotelScope, keyedWrite, type RoutePlugin } from '../http'
 import { PageQuery, pageNumber, refusing, Type, Yuan } from '../schemas'
 import { currentBalance, TEXT_BAD_AMOUNT, withdraw, withdrawalRecords } from '../services/payments'
+import { once } from '../services/requestKeys'
 
 /**
  * The records request carries no body (validated as null) or an object; text or any other JSON
@@ -14,8 +15,10 @@ export const paymentRoutes: RoutePlugin = async (app, { db, now }) => {
   app.get('/api/system/payments', async (req) => currentBalance(hotelScope(db, req), now()))
 
   app.post('/api/system/payments/withdraw', { schema: { body: WithdrawBody } }, async (req) => {
-    withdraw(hotelScope(db, req), req.userId, req.body.amount, now())
-    return {}
+    return once(db, keyedWrite(req), now(), () => {
+      withdraw(hotelScope(db, req), req.userId, req.body.amount, now())
+      return {}
+    })
   })
 
   app.post('/api/system/payments/records', { schema: { querystring: PageQuery, body: RecordsBody } }, async (req) =>

@@ -1,7 +1,8 @@
 /** Check-out of a stay group with its accounts left open ("挂账退房"); the settling check-out is folio's "join/settles". */
-import { hotelScope, type RoutePlugin } from '../http'
+import { hotelScope, keyedWrite, type RoutePlugin } from '../http'
 import { IdList, Type } from '../schemas'
 import { checkOutHanging } from '../services/settlement'
+import { once } from '../services/requestKeys'
 
 export const HangCheckOutBody = Type.Object({
   order_ids: IdList({ minItems: 1, maxItems: 200 }),
@@ -11,7 +12,9 @@ export const HangCheckOutBody = Type.Object({
 
 export const settlementRoutes: RoutePlugin = async (app, { db, now }) => {
   app.post('/api/orders/join/directCheckout', { schema: { body: HangCheckOutBody } }, async (req) => {
-    checkOutHanging(hotelScope(db, req), { userId: req.userId, now: now() }, req.body)
-    return {}
+    return once(db, keyedWrite(req), now(), () => {
+      checkOutHanging(hotelScope(db, req), { userId: req.userId, now: now() }, req.body)
+      return {}
+    })
   })
 }

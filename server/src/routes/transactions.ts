@@ -1,8 +1,9 @@
 /** Posting account lines to orders of the hotel, one or a batch. */
-import { hotelScope, type RoutePlugin } from '../http'
+import { hotelScope, keyedWrite, type RoutePlugin } from '../http'
 import { Id, IdList, Int, Type, Yuan } from '../schemas'
 import { postCheckOutFees } from '../services/settlement'
 import { postLines } from '../services/transactions'
+import { once } from '../services/requestKeys'
 
 /** the fields a posted line may carry; the rest of a TransactionRecord (ids, dates, flags) is the backend's */
 export const LineBody = Type.Object({
@@ -27,14 +28,16 @@ export const BatchBody = Type.Object({
 })
 
 export const transactionRoutes: RoutePlugin = async (app, { db, now }) => {
-  app.post('/api/v2/orders/transactions', { schema: { body: LineBody } }, async (req) => {
-    const [line] = postLines(hotelScope(db, req), req.userId, [req.body], now())
-    return line
-  })
+  app.post('/api/v2/orders/transactions', { schema: { body: LineBody } }, async (req) =>
+    once(db, keyedWrite(req), now(), () => postLines(hotelScope(db, req), req.userId, [req.body], now())[0]),
+  )
 
   app.post('/api/v2/orders/transactions/batch', { schema: { body: BatchBody } }, async (req) => {
     const { transactions, open_ids } = req.body
-    if (open_ids) return postCheckOutFees(hotelScope(db, req), req.userId, transactions, open_ids, now())
-    return postLines(hotelScope(db, req), req.userId, transactions, now())
+    return once(db, keyedWrite(req), now(), () =>
+      open_ids
+        ? postCheckOutFees(hotelScope(db, req), req.userId, transactions, open_ids, now())
+        : postLines(hotelScope(db, req), req.userId, transactions, now()),
+    )
   })
 }

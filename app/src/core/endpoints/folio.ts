@@ -1,6 +1,7 @@
 /** An order's account lines: remark, strike, transfer, partial settlement, settlement bills, goods. */
 import type { ApiClient } from '@/core/api'
 import type { GoodsRecord, SettleBillRecord } from '@/core/records'
+import { sendOnce } from '@/core/requestKeys'
 
 /** saves a line's remark */
 export function saveLineRemark(api: ApiClient, body: { id: number; remark: string }): Promise<unknown> {
@@ -9,7 +10,7 @@ export function saveLineRemark(api: ApiClient, body: { id: number; remark: strin
 
 /** strikes a line: the backend adds its offset line */
 export function strikeLine(api: ApiClient, body: { order_id: number; id: number; remark: string }): Promise<unknown> {
-  return api.request('/api/v2/orders/transactions/strike', 'PUT', body)
+  return sendOnce(api, '/api/v2/orders/transactions/strike', 'PUT', body)
 }
 
 /** moves the lines of order `from` onto `order_id` */
@@ -18,7 +19,7 @@ export function transferLines(
   from: number,
   body: { order_id: number; transactions: Array<{ id: number }>; remark: string },
 ): Promise<unknown> {
-  return api.request(`/api/v2/orders/transfers/${from}`, 'POST', body)
+  return sendOnce(api, `/api/v2/orders/transfers/${from}`, 'POST', body)
 }
 
 export interface PartialSettlement {
@@ -36,7 +37,7 @@ export interface PartialSettlement {
 
 /** settles the chosen lines with one collection */
 export function settlePart(api: ApiClient, body: PartialSettlement): Promise<unknown> {
-  return api.request('/api/v2/orders/join/settles', 'POST', body)
+  return sendOnce(api, '/api/v2/orders/join/settles', 'POST', body)
 }
 
 /** the settlement bills that closed lines of the order */
@@ -46,7 +47,7 @@ export function settleBills(api: ApiClient, orderId: number): Promise<SettleBill
 
 /** cancels a settlement bill: its lines are open again */
 export function cancelSettleBill(api: ApiClient, billId: number): Promise<unknown> {
-  return api.request(`/api/v2/orders/settles/cancel/${billId}`, 'PUT')
+  return sendOnce(api, `/api/v2/orders/settles/cancel/${billId}`, 'PUT')
 }
 
 /** the goods the desk sells */

@@ -1,6 +1,7 @@
 /** The balance the platform collected on the hotel's behalf, its withdrawals and their records. */
 import { type ApiClient, CHANGE } from '@/core/api'
 import type { SizedPageReply, WithdrawalRecord } from '@/core/records'
+import { sendOnce } from '@/core/requestKeys'
 
 /** the amount in yuan that can be withdrawn now */
 export function paymentBalance(api: ApiClient): Promise<number> {
@@ -8,7 +9,7 @@ export function paymentBalance(api: ApiClient): Promise<number> {
 }
 
 export function withdraw(api: ApiClient, amount: string | number): Promise<unknown> {
-  return api.request('/api/system/payments/withdraw', 'POST', { amount }, false, false, false, CHANGE)
+  return sendOnce(api, '/api/system/payments/withdraw', 'POST', { amount }, CHANGE)
 }
 
 /** the withdrawals, newest first; `page` from 1 */

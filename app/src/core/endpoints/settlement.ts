@@ -2,6 +2,7 @@
 import type { ApiClient } from '@/core/api'
 import { parseOrders } from '@/core/parse'
 import type { OrderRecord } from '@/core/records'
+import { sendOnce } from '@/core/requestKeys'
 
 /** the orders of a stay group, with their prices, guests and account lines */
 export async function settleGroup(api: ApiClient, joinId: number): Promise<OrderRecord[]> {
@@ -41,15 +42,15 @@ export function postCheckOutFees(
   transactions: readonly unknown[],
   openIds: number[],
 ): Promise<unknown> {
-  return api.request('/api/v2/orders/transactions/batch', 'POST', { transactions, open_ids: openIds })
+  return sendOnce(api, '/api/v2/orders/transactions/batch', 'POST', { transactions, open_ids: openIds })
 }
 
 /** settles the open lines of the orders and checks out those in house */
 export function settleCheckOut(api: ApiClient, body: CheckOutBody): Promise<unknown> {
-  return api.request('/api/v2/orders/join/settles', 'POST', body)
+  return sendOnce(api, '/api/v2/orders/join/settles', 'POST', body)
 }
 
 /** checks the orders out with their accounts left open */
 export function hangCheckOut(api: ApiClient, orderIds: number[]): Promise<unknown> {
-  return api.request('/api/orders/join/directCheckout', 'POST', { order_ids: orderIds, pend: true })
+  return sendOnce(api, '/api/orders/join/directCheckout', 'POST', { order_ids: orderIds, pend: true })
 }
