@@ -521,7 +521,7 @@ class Desk {
       }
       case 'check-out':
       case 'hang':
-        return this.checkOut(session, kind, inHouse, any)
+        return this.checkOut(kind, inHouse, any)
       case 'price': {
         const o = order(inHouse.filter((x) => Number(x.type) === 1))
         if (!o) return null
@@ -587,7 +587,7 @@ class Desk {
   }
 
   /** a group's check-out: the room fees first (an hour stay's, a late day stay's half day), then the settlement or the hung check-out */
-  checkOut(session: Session, kind: string, inHouse: OrderRow[], any: OrderRow[]): Step[] | null {
+  checkOut(kind: string, inHouse: OrderRow[], any: OrderRow[]): Step[] | null {
     const { rng } = this
     const leaving = inHouse.filter((o) => this.mayLeave(o))
     const first = leaving.length ? rng.pick(leaving) : null
@@ -724,7 +724,6 @@ class Desk {
 
   checkHotel(session: Session, what: string): void {
     const hotel = session.hotel
-    const today = formatDate(this.clock)
     // no room sold twice for a night (a guest staying on past the planned night is the desk's to settle, not a sale)
     const held = new Map<string, number>()
     for (const o of this.orders(hotel, ['预订', '现住'])) {
