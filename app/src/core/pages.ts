@@ -7,7 +7,7 @@
  * that did not arrive) is fetched again on the next try.
  */
 import { type Component, h } from 'vue'
-import Placeholder from '@/pages/Placeholder.vue'
+import Placeholder from '@/components/Placeholder.vue'
 import { parseUrl } from '@/platform/screens'
 import { DEFAULT_TITLE, PAGE_TABLE, TAB_PATHS, TABS } from './pageTable'
 
@@ -34,12 +34,7 @@ type Module = { default: Component }
 /** the home view goes into the shell's own bundle: every start shows it first */
 const bundled = import.meta.glob<Module>('../pages/index.vue', { eager: true })
 /** every other page view, each its own chunk (the folders' shared components are not pages) */
-const lazy = import.meta.glob<Module>([
-  '../pages/**/*.vue',
-  '!../pages/index.vue',
-  '!../pages/Placeholder.vue',
-  '!../pages/**/components/**',
-])
+const lazy = import.meta.glob<Module>(['../pages/**/*.vue', '!../pages/index.vue', '!../pages/**/components/**'])
 
 /** the placeholder screen, titled with the page's title */
 export function placeholderView(title: string): Component {

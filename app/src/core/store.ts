@@ -10,7 +10,7 @@
  */
 import { reactive } from 'vue'
 import type { KeyValueStore } from '@/platform/storage'
-import { type Clock, systemClock, today } from './dates'
+import { type Clock, formatDateTime, now, systemClock, today } from './dates'
 import type { HotelRecord, UserRecord } from './records'
 
 /** the device store's keys */
@@ -27,7 +27,7 @@ export const STORAGE_KEYS = Object.freeze({
   lifeData: 'lifeData',
   /** "agree" once the privacy terms are accepted */
   privacy: 'privacy',
-  /** the prefix of the kept last replies of the screens (`LastReplies`, platform/network.ts) */
+  /** the prefix of the kept last replies of the screens (`LastReplies`) */
   lastReplies: 'lastReply:',
 })
 
@@ -221,5 +221,64 @@ export class AuthStorage {
 
   goLogin(): void {
     this.openPage('/pages/auth/login')
+  }
+}
+
+export interface LastReply<T> {
+  /** when the reply came, "YYYY-MM-DD HH:mm:ss" on the device's clock */
+  at: string
+  value: T
+}
+
+/** the ids of a group's kept replies, most recent first (under the same prefix, so a log-out clears it) */
+const INDEX_PREFIX = STORAGE_KEYS.lastReplies + 'recent:'
+
+function readIds(text: string): string[] {
+  try {
+    const ids = JSON.parse(text)
+    return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** the latest reply of each screen, kept in the device store by a key of the screen's choosing */
+export class LastReplies {
+  constructor(
+    private readonly storage: KeyValueStore,
+    private readonly clock: Clock,
+  ) {}
+
+  save<T>(key: string, value: T): LastReply<T> {
+    const entry = { at: formatDateTime(now(this.clock)), value }
+    this.storage.set(STORAGE_KEYS.lastReplies + key, JSON.stringify(entry))
+    return entry
+  }
+
+  /**
+   * Keeps the reply of `id` among the replies of `group` (e.g. one hotel's order groups), and only
+   * the `limit` most recently kept of them: the older ones are dropped from the device, so that a
+   * phone used for months does not fill its storage with every group it ever opened.
+   */
+  saveRecent<T>(group: string, id: string | number, value: T, limit: number): LastReply<T> {
+    const entry = this.save(group + id, value)
+    const indexKey = INDEX_PREFIX + group
+    const ids = [String(id), ...readIds(this.storage.get(indexKey)).filter((kept) => kept !== String(id))]
+    for (const dropped of ids.splice(Math.max(1, limit)))
+      this.storage.remove(STORAGE_KEYS.lastReplies + group + dropped)
+    this.storage.set(indexKey, JSON.stringify(ids))
+    return entry
+  }
+
+  /** the kept reply, or null when there is none (or it cannot be read) */
+  load<T>(key: string): LastReply<T> | null {
+    const text = this.storage.get(STORAGE_KEYS.lastReplies + key)
+    if (!text) return null
+    try {
+      const entry = JSON.parse(text)
+      return entry && typeof entry.at === 'string' && 'value' in entry ? (entry as LastReply<T>) : null
+    } catch {
+      return null
+    }
   }
 }

@@ -2,8 +2,8 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import type { HotelRecord } from '@/core/records'
-import { APP_ENTRIES, type MenuEntry, nav } from './menu'
-import { refreshHotels, trainingPictures } from './startScreens'
+import { APP_ENTRIES, type MenuEntry, nav } from '@/core/menu'
+import { refreshHotels, trainingPictures } from '@/core/startScreens'
 
 export interface BannerCard {
   url: string

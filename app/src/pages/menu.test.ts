@@ -3,7 +3,7 @@ import { PAGE_TABLE } from '@/core/pageTable'
 import { endSession } from '@/core/store'
 import { createTestContext } from '@/testing/context'
 import { useHome } from './index'
-import { MENU_ICONS, type MenuEntry, nav } from './menu'
+import { MENU_ICONS, type MenuEntry, nav } from '@/core/menu'
 import { usePortal } from '@/pages/portal/portal'
 
 const USER = JSON.stringify({ username: '店长', phone: '13800138000' })

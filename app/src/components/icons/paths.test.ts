@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { MENU_ICONS } from '../../pages/menu'
+import { MENU_ICONS } from '@/core/menu'
 import { ICON_PATHS, vantIconCss } from './paths'
 
 /** the names Vant's own components draw (field clear, checkbox and radio, toast, cell arrow, popup close, search) */

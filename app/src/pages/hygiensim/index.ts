@@ -13,7 +13,8 @@ import { isDayStay, parseRoom } from '@/core/parse'
 import type { AggregationRecord, BoardOrderRecord, BuildingRecord, RoomRecord, StatsReply } from '@/core/records'
 import { attempt, latestReply } from '@/core/screen'
 import { getCheckoutTime, shortTime, todayRoomRate } from '@/core/vocabulary'
-import { LastReplies, type Network, network, TEXT_OFFLINE_READ_ONLY } from '@/platform/network'
+import { LastReplies } from '@/core/store'
+import { type Network, network, TEXT_OFFLINE_READ_ONLY } from '@/platform/network'
 import {
   ARRIVING,
   createRoomStatus,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { TestServer } from '../../../../server/src/testing'
-import { LastReplies } from '@/platform/network'
+import { LastReplies } from '@/core/store'
 import { useDemoBackend } from '@/testing/backend'
 import { createTestContext, scriptedFetch } from '@/testing/context'
 import { useMine } from './mine'

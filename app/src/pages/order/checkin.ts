@@ -28,7 +28,7 @@ import {
   type PricedRoomType,
   sumPrices,
   windowHolds,
-} from './components/pricing'
+} from '@/core/stay/pricing'
 
 export const MODES = ['日租入住', '时租入住', '散客预订', '时租预订', '团队预订'] as const
 export type CheckinMode = (typeof MODES)[number]

@@ -37,7 +37,8 @@ import type {
   TransactionRecord,
 } from '@/core/records'
 import { attempt, latestReply } from '@/core/screen'
-import { LastReplies, type Network, network, TEXT_OFFLINE_READ_ONLY } from '@/platform/network'
+import { LastReplies } from '@/core/store'
+import { type Network, network, TEXT_OFFLINE_READ_ONLY } from '@/platform/network'
 import { createOrderVocabulary, isValidatedTransaction, lineTotals, todayRoomRate } from '@/core/vocabulary'
 
 export type { OrderRecord, TransactionRecord } from '@/core/records'

@@ -1,8 +1,8 @@
 /** Portal screen: the second start screen, with a pop-up hotel list, an income card and the larger menu. */
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
-import { APP_ENTRIES, type MenuEntry, nav } from '@/pages/menu'
-import { refreshHotels, trainingPictures } from '@/pages/startScreens'
+import { APP_ENTRIES, type MenuEntry, nav } from '@/core/menu'
+import { refreshHotels, trainingPictures } from '@/core/startScreens'
 
 /** the income card's figures are fixed texts */
 export const INCOME = { total: '91582.34', rooms: '86586.56', consumption: '586.28' }

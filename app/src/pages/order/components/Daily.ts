@@ -7,7 +7,7 @@ import type { ScreenContext } from '@/core/context'
 import { nightAuditStat } from '@/core/endpoints/hotels'
 import { fenToYuan, roundYuan, toFen } from '@/core/money'
 import { attempt } from '@/core/screen'
-import { spreadTotal, validNightPrice } from './pricing'
+import { spreadTotal, validNightPrice } from '@/core/stay/pricing'
 
 export interface DailyEntry {
   date: string

@@ -10,7 +10,8 @@ import type { ScreenContext } from '@/core/context'
 import { roomOccupancy } from '@/core/endpoints/checkin'
 import type { RoomRecord, RoomTypeRecord } from '@/core/records'
 import { latestReply } from '@/core/screen'
-import { addDays, dateOf } from './pricing'
+import { addDays, dateOf } from '@/core/stay/pricing'
+import { FULL, FULL_REASON } from '@/core/stay/rooms'
 
 export const ROOM_STATES = [
   { name: '空净', key: 'empty-clean' },
@@ -20,10 +21,6 @@ export const ROOM_STATES = [
   { name: '维修', key: 'fix' },
   { name: '满房', key: 'full' },
 ] as const
-
-export const FULL = '满房'
-/** why a vacant room of a full type is not sellable */
-export const FULL_REASON = '未排房的预订已订满此房型，空房不可售'
 
 const VACANT = ['空净', '空脏']
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { drawCard } from '../../../../server/src/ocr/cardImage'
-import { startTestServer, type TestServer } from '../../../../server/src/testing'
+import { drawCard } from '../../../../../server/src/ocr/cardImage'
+import { startTestServer, type TestServer } from '../../../../../server/src/testing'
 import { freeRoomsByType } from '@/core/endpoints/registration'
 import type { CustomerRecord, RegisterRecord } from '@/core/records'
 import { createTestContext, flush, scriptedFetch, type ScriptStep } from '@/testing/context'

@@ -22,9 +22,9 @@ import { fenToYuan, toFen } from '@/core/money'
 import type { CustomerRecord, PriceArrangeRecord, RegisterRecord, RoomChoiceTypeRecord } from '@/core/records'
 import { attempt, guarded } from '@/core/screen'
 import { customerTypes } from '@/core/vocabulary'
-import { ARRANGE_WINDOW_DAYS, addDays, basePrice, dateOf, spreadTotal } from '@/pages/order/components/pricing'
-import { FULL, FULL_REASON } from '@/pages/order/components/Rooms'
-import { ID_CARD_FIELDS, recognizeIdCard } from '@/platform/idcard'
+import { ARRANGE_WINDOW_DAYS, addDays, basePrice, dateOf, spreadTotal } from '@/core/stay/pricing'
+import { FULL, FULL_REASON } from '@/core/stay/rooms'
+import { ID_CARD_FIELDS, recognizeIdCard } from '@/core/endpoints/idcard'
 
 export type RegisterVariant = 'register' | 'checkin'
 
