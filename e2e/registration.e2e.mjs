@@ -189,6 +189,11 @@ test('a photo of a card fills the guest panel; the form and its panels on the sm
   assert.equal(await panel.getByPlaceholder('身份证件号码').inputValue(), '330106199003071228')
   assert.equal(await panel.getByRole('radio', { name: '女' }).getAttribute('aria-checked'), 'true')
   await panel.getByAltText('证件照片').waitFor()
+  // the photo is shown from its signed address (an <img> sends no login)
+  await until(
+    () => panel.getByAltText('证件照片').evaluate((img) => (img.complete && img.naturalWidth > 0) || undefined),
+    { what: 'the card photo shown', timeout: 10_000 },
+  )
   await screenshot(page, 'registration-recognised')
   await panel.getByRole('button', { name: '确定' }).click()
   await checkin.getByRole('button', { name: '陈思雨' }).waitFor()

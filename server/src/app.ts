@@ -1,7 +1,7 @@
 /**
  * Builds the stand-in backend: the API routes of api.ts behind the access hook, the built
  * app and the bundled pictures at "/" (any other page path leads back to "/"), and the uploaded
- * pictures at "/uploads/".
+ * pictures at "/uploads/", to signed addresses only (pictures.ts).
  *
  * Replies: 2xx JSON; 406 { message } for every refused change, every invalid body and everything
  * else the framework itself refuses (an unreadable path, a bad header, too many requests …); 401
@@ -16,7 +16,6 @@
  */
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import fastifyStatic from '@fastify/static'
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -49,6 +48,7 @@ import {
 } from './errors'
 import { type RouteDeps, routes } from './api'
 import type { Api } from './http'
+import { pictureKey, pictureSigner, registerPictures, signPictures } from './pictures'
 import { refusalAt, schemaKeywords, withPlainTexts } from './schemas'
 import { httpsOptions, registerServing } from './serving'
 import type { Settings } from './settings'
@@ -190,11 +190,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).send({ message: TEXT_NOT_FOUND })
   })
 
+  const now = options.now ?? (() => new Date())
+  const key = pictureKey(settings)
   const deps: RouteDeps = {
     db,
     settings,
     log: app.log,
-    now: options.now ?? (() => new Date()),
+    now,
+    signPicture: pictureSigner(key, now),
     sendCode: options.sendCode ?? (settings.smsGateway ? gatewaySmsSender(settings.smsGateway) : logSmsSender(app.log)),
   }
   // names and remarks of every body refuse control and bidirectional characters (before the
@@ -217,15 +220,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       'onRequest',
       accessHook(db, deps.now, { idleDays: settings.tokenIdleDays, maxDays: settings.tokenMaxDays }),
     )
+    // the pictures a logged-in user's reply names go out at freshly signed addresses
+    api.addHook('preSerialization', async (req, _reply, payload) =>
+      req.userId ? signPictures(payload, deps.signPicture) : payload,
+    )
     for (const plugin of routes) await plugin(api, deps)
   })
 
   mkdirSync(settings.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: settings.uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
-  })
+  registerPictures(app, settings.uploadDir, key, now)
   return app
 }

@@ -43,6 +43,8 @@ export interface RouteDeps {
   now: () => Date
   /** delivers SMS login codes */
   sendCode: SmsSender
+  /** an uploaded picture's address signed for a while (pictures.ts); any other text as it is */
+  signPicture: (address: string) => string
 }
 
 /** the Fastify instance routes are declared on: bodies, queries and params typed by their TypeBox schemas */

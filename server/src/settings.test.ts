@@ -85,6 +85,7 @@ describe('loadSettings', () => {
     ['OCR_IDLE_MINUTES', '0'],
     ['OCR_IDLE_MINUTES', 'soon'],
     ['OCR_MEMORY_MB', '100'],
+    ['PICTURE_KEY', 'short'],
   ])('refuses %s "%s"', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })

@@ -38,6 +38,11 @@ export interface Settings {
   ocrIdleMinutes: number
   /** OCR_MEMORY_MB: the recognition process's memory cap; beyond it the process is ended and the card refused; default 1536 */
   ocrMemoryMb: number
+  /**
+   * PICTURE_KEY: the secret (32 characters or more) that addresses of guests' pictures are signed
+   * with; unset: a random key generated once and kept in the database's folder
+   */
+  pictureKey: string | null
   /** the built app, served at "/" when present */
   appDist: string
   /** the pictures shipped with the backend, served at "/" after the app */
@@ -69,6 +74,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isInteger(ocrMemoryMb) || ocrMemoryMb < 256) {
     throw new Error(`OCR_MEMORY_MB is not a whole number of megabytes of 256 or more: ${env.OCR_MEMORY_MB}`)
   }
+  const pictureKey = env.PICTURE_KEY || null
+  // the key itself is never put in a message
+  if (pictureKey !== null && pictureKey.length < 32) throw new Error('PICTURE_KEY is shorter than 32 characters')
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -84,6 +92,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnectionsPerAddress: positive(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64),
     ocrIdleMinutes,
     ocrMemoryMb,
+    pictureKey,
     appDist: resolve(repoRoot, 'app/dist'),
     publicDir: resolve(repoRoot, 'server/public'),
 

@@ -338,7 +338,7 @@ async function startTarget(): Promise<Target> {
     codeRequestLimits: { perAddress: 1e9, windowMs: 60_000 },
     onRoute: (route: RouteOptions) => {
       for (const method of [route.method].flat()) {
-        if (method === 'HEAD' || !/^\/(api|app|register)\//.test(route.url)) continue
+        if (method === 'HEAD' || !/^\/(api|app|register|uploads)\//.test(route.url)) continue
         routes.push({
           key: `${method} ${route.url}`,
           method,

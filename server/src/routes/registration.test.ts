@@ -141,7 +141,7 @@ describe("the guests' own registration form", () => {
       { name: '陈思雨', id_no: ADULT, sex: '女', phone: '13600000202', register_type: '无证入住', id_photo_front: '' },
     ])
     const [photo] = t.files()
-    expect(list.body[0].id_photo_front).toMatch(new RegExp(`/uploads/${photo}$`))
+    expect(list.body[0].id_photo_front).toMatch(new RegExp(`/uploads/${photo}\\?expires=\\d+&sig=[\\w-]{43}$`))
   })
 
   it.each([

@@ -55,14 +55,14 @@ describe('picture upload', () => {
       payload: Buffer.from(`${filePart(PNG)}--${B}--\r\n`, 'latin1'),
     })
     expect(reply.statusCode).toBe(200)
-    expect(reply.body).toMatch(new RegExp(`^${server.url}uploads/[0-9a-f]{32}\\.png$`))
+    expect(reply.body).toMatch(new RegExp(`^${server.url}uploads/[0-9a-f]{32}\\.png\\?expires=\\d+&sig=[\\w-]{43}$`))
   })
 
   it('keeps the picture under a random name, answers its address as text and serves it back', async () => {
     const reply = await upload(JPEG, { filename: '../../../etc/cron.d/evil.png', type: 'text/plain' })
     expect(reply.status).toBe(200)
     const address = await reply.text()
-    expect(address).toMatch(new RegExp(`^${server.url}uploads/[0-9a-f]{32}\\.jpg$`))
+    expect(address).toMatch(new RegExp(`^${server.url}uploads/[0-9a-f]{32}\\.jpg\\?expires=\\d+&sig=[\\w-]{43}$`))
     const back = await fetch(address)
     expect(back.headers.get('content-type')).toBe('image/jpeg')
     expect(Buffer.from(await back.arrayBuffer())).toEqual(JPEG)

@@ -5,7 +5,8 @@
  * declares) up to 8 MB and 16 megapixels are kept, under a random name in UPLOAD_DIR, streamed to
  * disk as they arrive (services/uploads.ts); a user may upload UPLOADS_PER_USER pictures an hour.
  * The reply is the picture's absolute address as plain text, under PUBLIC_URL (or, unset, the
- * address the backend listens on; never the request's Host header); GET /uploads/<name> serves it.
+ * address the backend listens on; never the request's Host header), signed for a while
+ * (pictures.ts); GET /uploads/<name>?expires=…&sig=… serves it.
  * A body that is no readable multipart form (no boundary, cut short) is refused 406.
  */
 import multipart from '@fastify/multipart'
@@ -25,7 +26,7 @@ export const UPLOAD_WINDOW_MS = 60 * 60_000
 /** the multipart parser's refusals of a form with more than the one file part */
 const NOT_ONE_FILE = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PROTO_VIOLATION'])
 
-export const uploadRoutes: RoutePlugin = async (app, { settings }) => {
+export const uploadRoutes: RoutePlugin = async (app, { settings, signPicture }) => {
   const perUser = app.createRateLimit({
     timeWindow: UPLOAD_WINDOW_MS,
     max: UPLOADS_PER_USER,
@@ -49,7 +50,7 @@ export const uploadRoutes: RoutePlugin = async (app, { settings }) => {
         throw uploadRefusal(error)
       }
       if (!stored?.kept) refuse(TEXT_NOT_IMAGE)
-      return reply.type('text/plain; charset=utf-8').send(`${uploadsBase(settings, app)}${stored.name}`)
+      return reply.type('text/plain; charset=utf-8').send(signPicture(`${uploadsBase(settings, app)}${stored.name}`))
     })
   })
 }
