@@ -83,9 +83,18 @@ test('a minor registers on the phone and the desk sees the registration', async 
   assert.deepEqual(
     list
       .filter((r) => r.name === '林小舟')
-      .map((r) => [r.register_type, r.guardian_name, r.id_no, /\/uploads\/\w+\.png$/.test(r.id_photo_front)]),
+      .map((r) => [
+        r.register_type,
+        r.guardian_name,
+        r.id_no,
+        /\/uploads\/\w+\.png\?expires=\d+&sig=/.test(r.id_photo_front),
+      ]),
     [['未成年', '林建国', '330106201205061220', true]],
   )
+  // the desk sees the guest's photo at its signed address; without the signature it is not served
+  const [{ id_photo_front: photo }] = list.filter((r) => r.name === '林小舟')
+  assert.equal((await fetch(photo)).status, 200)
+  assert.equal((await fetch(photo.split('?')[0])).status, 404)
 })
 
 test('the form fits the smallest phone, and an unknown hotel leads nowhere', async () => {
