@@ -196,6 +196,24 @@ describe('the most recent replies of a group', () => {
     expect([1, 2, 3, 4].map((join) => last.load(`order:1:${join}`)?.value ?? null)).toEqual(['again', null, 3, 4])
   })
 
+  it('groups kept before the index are dropped too; other groups and hotels are left', () => {
+    const old = JSON.stringify({ at: '2024-01-01 00:00:00', value: [] })
+    const store = memoryStore({
+      'lastReply:order:1:5': old,
+      'lastReply:order:10:5': old,
+      'lastReply:order:2:5': old,
+      'lastReply:board:rooms:1': old,
+    })
+    new LastReplies(store, systemClock).saveRecent('order:1:', 9, [], 20)
+    expect(Object.keys(store.data).sort()).toEqual([
+      'lastReply:board:rooms:1',
+      'lastReply:order:10:5',
+      'lastReply:order:1:9',
+      'lastReply:order:2:5',
+      'lastReply:recent:order:1:',
+    ])
+  })
+
   it('an unreadable index starts afresh', () => {
     const store = memoryStore({ 'lastReply:recent:order:1:': '{oops' })
     new LastReplies(store, systemClock).saveRecent('order:1:', 7, 7, 2)

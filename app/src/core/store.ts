@@ -264,8 +264,11 @@ export class LastReplies {
     const entry = this.save(group + id, value)
     const indexKey = INDEX_PREFIX + group
     const ids = [String(id), ...readIds(this.storage.get(indexKey)).filter((kept) => kept !== String(id))]
-    for (const dropped of ids.splice(Math.max(1, limit)))
-      this.storage.remove(STORAGE_KEYS.lastReplies + group + dropped)
+    ids.splice(Math.max(1, limit))
+    // every other reply of the group goes, those kept before the group had an index too
+    const prefix = STORAGE_KEYS.lastReplies + group
+    const keep = new Set(ids.map((kept) => prefix + kept))
+    for (const key of this.storage.keys()) if (key.startsWith(prefix) && !keep.has(key)) this.storage.remove(key)
     this.storage.set(indexKey, JSON.stringify(ids))
     return entry
   }
