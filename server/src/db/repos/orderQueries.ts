@@ -32,6 +32,9 @@ export interface ListConditions {
   guest: string
 }
 
+/** a guest's name, phone or id number is LIKE the pattern */
+const GUEST_LIKE = `(c.name LIKE @guest ESCAPE '\\' OR c.phone LIKE @guest ESCAPE '\\' OR c.id_no LIKE @guest ESCAPE '\\')`
+
 /**
  * The condition of each filter, used only when the filter has a value ('' and 0 are none). The
  * statement is put together from these fixed texts alone; every value goes in as a parameter.
@@ -52,39 +55,77 @@ const CONDITIONS: Record<keyof ListConditions, string> = {
   member_id: `o.member_id = @member_id`,
   room_id: `o.room_id = @room_id`,
   is_team: `EXISTS (SELECT 1 FROM orders g WHERE g.hotel_id = o.hotel_id AND g.join_id = o.join_id AND g.id <> o.id)`,
-  checkin_from: `substr(o.checkin_time, 1, 10) >= @checkin_from`,
-  checkin_to: `substr(o.checkin_time, 1, 10) <= @checkin_to`,
-  checkout_from: `substr(o.checkout_time, 1, 10) >= @checkout_from`,
-  checkout_to: `substr(o.checkout_time, 1, 10) <= @checkout_to`,
-  checkin_at_from: `substr(o.checkin_at, 1, 10) >= @checkin_at_from`,
-  checkin_at_to: `substr(o.checkin_at, 1, 10) <= @checkin_at_to`,
-  checkout_at_from: `substr(o.checkout_at, 1, 10) >= @checkout_at_from`,
-  checkout_at_to: `substr(o.checkout_at, 1, 10) <= @checkout_at_to`,
-  created_from: `substr(o.created_at, 1, 10) >= @created_from`,
-  created_to: `substr(o.created_at, 1, 10) <= @created_to`,
-  guest: `o.id IN (SELECT c.order_id FROM customers c WHERE c.hotel_id = @hotel_id AND (c.name LIKE @guest ESCAPE '\\' OR c.phone LIKE @guest ESCAPE '\\' OR c.id_no LIKE @guest ESCAPE '\\'))`,
+  // a range on the stored "YYYY-MM-DD HH:mm:ss" itself (indexed): from the day's start, before the next day's
+  checkin_from: `o.checkin_time >= @checkin_from`,
+  checkin_to: `o.checkin_time < date(@checkin_to, '+1 day')`,
+  checkout_from: `o.checkout_time >= @checkout_from`,
+  checkout_to: `o.checkout_time < date(@checkout_to, '+1 day')`,
+  checkin_at_from: `o.checkin_at >= @checkin_at_from`,
+  checkin_at_to: `o.checkin_at < date(@checkin_at_to, '+1 day')`,
+  checkout_at_from: `o.checkout_at >= @checkout_at_from`,
+  checkout_at_to: `o.checkout_at < date(@checkout_at_to, '+1 day')`,
+  created_from: `o.created_at >= @created_from`,
+  created_to: `o.created_at < date(@created_to, '+1 day')`,
+  guest: `o.id IN (SELECT c.order_id FROM customers c WHERE c.hotel_id = @hotel_id AND ${GUEST_LIKE})`,
 }
 
-function whereOf(conditions: ListConditions): string {
+/**
+ * A search of three characters or more first takes the guests whose name, phone or id number holds
+ * every three characters of it in a row (the trigram index), then the LIKE itself decides, so the
+ * result is the LIKE's; a shorter search has no trigram and reads the hotel's guests.
+ */
+const GUEST_INDEXED = `o.id IN (SELECT c.order_id FROM customers_search CROSS JOIN customers c ON c.id = customers_search.rowid
+    WHERE customers_search MATCH @guest_phrase AND c.hotel_id = @hotel_id AND ${GUEST_LIKE})`
+
+/** the text a LIKE pattern of `containsPattern` looks for */
+function searchedText(pattern: string): string {
+  return pattern.slice(1, -1).replace(/\\(.)/g, '$1')
+}
+
+/** the text as one FTS5 phrase ("…" with its own quotes doubled) */
+function phrase(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`
+}
+
+function whereOf(conditions: ListConditions, indexedGuest: boolean): string {
   const used = (Object.keys(CONDITIONS) as (keyof ListConditions)[]).filter((key) => conditions[key])
-  return ['WHERE o.hotel_id = @hotel_id', ...used.map((key) => CONDITIONS[key])].join('\n    AND ')
+  const texts = used.map((key) => (key === 'guest' && indexedGuest ? GUEST_INDEXED : CONDITIONS[key]))
+  // the guests found lead (`+` keeps the planner from walking the hotel's orders to test each against them)
+  const hotel = indexedGuest ? 'WHERE +o.hotel_id = @hotel_id' : 'WHERE o.hotel_id = @hotel_id'
+  return [hotel, ...texts].join('\n    AND ')
 }
 
-/** the ids of one page of the orders that meet the conditions (newest group first, a group's orders together, newest first), and their count */
+/**
+ * the ids of one page of the orders that meet the conditions (newest group first, a group's orders
+ * together, newest first), and their count; a guest search reads its page and its count in one query
+ */
 export function listPage(
   { db, hotelId }: HotelScope,
   conditions: ListConditions,
   limit: number,
   offset: number,
 ): { ids: number[]; total: number } {
-  const where = whereOf(conditions)
-  const params = { hotel_id: hotelId, ...Object.fromEntries(Object.entries(conditions).filter(([, v]) => v)) }
-  const ids = pluck(
-    db,
-    `SELECT o.id FROM orders o ${where} ORDER BY o.join_id DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-  ).all({ ...params, limit, offset }) as number[]
-  const total = pluck(db, `SELECT COUNT(*) FROM orders o ${where}`).get(params) as number
-  return { ids, total }
+  const searched = conditions.guest ? searchedText(conditions.guest) : ''
+  const indexedGuest = [...searched].length >= 3
+  const where = whereOf(conditions, indexedGuest)
+  const params: Record<string, unknown> = {
+    hotel_id: hotelId,
+    ...Object.fromEntries(Object.entries(conditions).filter(([, v]) => v)),
+  }
+  if (indexedGuest) params.guest_phrase = phrase(searched)
+  const count = () => pluck(db, `SELECT COUNT(*) FROM orders o ${where}`).get(params) as number
+  const order = 'ORDER BY o.join_id DESC, o.id DESC LIMIT @limit OFFSET @offset'
+  if (!conditions.guest) {
+    const ids = pluck(db, `SELECT o.id FROM orders o ${where} ${order}`).all({ ...params, limit, offset }) as number[]
+    return { ids, total: count() }
+  }
+  const rows = sql(db, `SELECT o.id, COUNT(*) OVER () AS total FROM orders o ${where} ${order}`).all({
+    ...params,
+    limit,
+    offset,
+  }) as { id: number; total: number }[]
+  // a page past the end has no row to carry the count
+  return { ids: rows.map((row) => row.id), total: rows.length ? rows[0].total : offset > 0 ? count() : 0 }
 }
 
 /** the ids of every order of the groups, a group's orders in id order, groups in the order given */

@@ -213,6 +213,17 @@ interface OrderRecordRow {
 
 const inIds = 'order_id IN (SELECT value FROM json_each(?))'
 
+/** the rows of each order, in the order they came */
+function byOrder<T extends { order_id: number }>(rows: T[]): Map<number, T[]> {
+  const groups = new Map<number, T[]>()
+  for (const row of rows) {
+    const group = groups.get(row.order_id)
+    if (group) group.push(row)
+    else groups.set(row.order_id, [row])
+  }
+  return groups
+}
+
 /** the orders as the desk reads them, with their nights, guests and account lines, in the order of the ids */
 export function orderRecords({ db, hotelId }: HotelScope, ids: number[]): OrderRecord[] {
   const list = idList(ids)
@@ -248,6 +259,9 @@ export function orderRecords({ db, hotelId }: HotelScope, ids: number[]): OrderR
   ).all(list, hotelId) as number[]
   const lines = transactionsById({ db, hotelId }, lineIds)
   const byId = new Map(rows.map((row) => [row.id, row]))
+  const pricesOf = byOrder(prices)
+  const guestsOf = byOrder(guests)
+  const linesOf = byOrder(lines)
   return ids.flatMap((id) => {
     const row = byId.get(id)
     if (!row) return []
@@ -257,11 +271,14 @@ export function orderRecords({ db, hotelId }: HotelScope, ids: number[]): OrderR
         ...order,
         room_id: row.room_id ?? 0,
         room_no: row.room_no ?? NO_ROOM,
-        prices: prices
-          .filter((p) => p.order_id === id)
-          .map((p) => ({ date: p.date, price: toYuan(p.price), enable: p.enable, breakfast: p.breakfast })),
-        customers: guests.filter((g) => g.order_id === id).map(({ order_id, ...g }) => g),
-        transactions: lines.filter((l) => l.order_id === id),
+        prices: (pricesOf.get(id) ?? []).map((p) => ({
+          date: p.date,
+          price: toYuan(p.price),
+          enable: p.enable,
+          breakfast: p.breakfast,
+        })),
+        customers: (guestsOf.get(id) ?? []).map(({ order_id, ...g }) => g),
+        transactions: linesOf.get(id) ?? [],
         member:
           member_name === null
             ? null

@@ -47,15 +47,15 @@ export function staysOn({ db, hotelId }: HotelScope, date: string, next: string)
   ) as StayRow[]
 }
 
-const OF_ORDERS =
-  'order_id IN (SELECT o.id FROM orders o WHERE o.hotel_id = ? AND o.id IN (SELECT value FROM json_each(?)))'
-
 /** the nightly prices of the hotel's orders, each order's by date */
 export function orderPrices({ db, hotelId }: HotelScope, orderIds: number[]): PriceRow[] {
   return sql(
     db,
-    `SELECT order_id, date, price, enable, breakfast FROM order_prices WHERE ${OF_ORDERS} ORDER BY order_id, date`,
-  ).all(hotelId, idList(orderIds)) as PriceRow[]
+    `SELECT p.order_id, p.date, p.price, p.enable, p.breakfast
+       FROM json_each(?) AS wanted CROSS JOIN orders o ON o.id = wanted.value
+       CROSS JOIN order_prices p ON p.order_id = o.id
+       WHERE o.hotel_id = ? ORDER BY p.order_id, p.date`,
+  ).all(idList(orderIds), hotelId) as PriceRow[]
 }
 
 /** the guests of the hotel's orders, each order's in the order they were added */

@@ -63,16 +63,16 @@ export interface LineSums {
   consume: number
 }
 
-/** the sums of each of the orders that has lines, summed by the database */
+/** the sums of each of the orders that has lines, summed by the database from each order's own lines */
 export function lineSums({ db, hotelId }: HotelScope, orderIds: number[]): Map<number, LineSums> {
   const rows = sql(
     db,
-    `SELECT order_id, TOTAL(CASE WHEN type = 1 THEN amount END) AS payment,
-            TOTAL(CASE WHEN type = 1 THEN 0 ELSE amount END) AS consume
-     FROM transactions
-     WHERE hotel_id = ? AND cancel = 0 AND order_id IN (SELECT value FROM json_each(?))
-     GROUP BY order_id`,
-  ).all(hotelId, idList(orderIds)) as ({ order_id: number } & LineSums)[]
+    `SELECT t.order_id, TOTAL(CASE WHEN t.type = 1 THEN t.amount END) AS payment,
+            TOTAL(CASE WHEN t.type = 1 THEN 0 ELSE t.amount END) AS consume
+     FROM json_each(?) AS wanted CROSS JOIN transactions t ON t.order_id = wanted.value
+     WHERE t.hotel_id = ? AND t.cancel = 0
+     GROUP BY t.order_id`,
+  ).all(idList(orderIds), hotelId) as ({ order_id: number } & LineSums)[]
   return new Map(rows.map(({ order_id, payment, consume }) => [order_id, { payment, consume }]))
 }
 
