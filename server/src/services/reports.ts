@@ -1,12 +1,14 @@
 /**
  * Operating statistics: the daily report of a range of business days and the account lines of a
- * range, both computed from the stored rows on every request.
+ * range. A closed business day's counts are kept at its first report (`report_days`, dropped by
+ * the database when a late write changes the day); the business day is counted on every request.
  */
 import { addDays, daysBetween, isDate } from '../dates'
+import * as reportDays from '../db/repos/reportDays'
 import * as repo from '../db/repos/reports'
 import type { HotelScope } from '../db/repos/scope'
 import { STAGE_DEPARTED, STAGE_IN_HOUSE } from '../domain/occupancy'
-import { type DailyStatRecord, dailyReport, dayCounts, reportFrom } from '../domain/reports'
+import { type DailyStatRecord, type DayCounts, dailyReport, dayCounts, reportFrom } from '../domain/reports'
 import { refuse, TEXT_NO_HOTEL_ACCESS } from '../errors'
 import type { TransactionRecord } from '../records'
 import { businessDay } from './hotels'
@@ -39,17 +41,57 @@ export function dailyHistory(scope: HotelScope, query: ReportQuery, now: Date): 
   dayRange(query.start, query.end, 366)
   const from = reportFrom(query.start, query.end)
   const days = dayRange(from, query.end, 800)
-  const counts = dayCounts(
+  return dailyReport(reportCounts(scope, days, businessDay(scope, now)), query.start, query.end)
+}
+
+/**
+ * The counts of the days: a closed business day (before the business day) is read from its kept
+ * counts, or counted and kept; the business day and later are counted on every request.
+ */
+export function reportCounts(scope: HotelScope, days: string[], today: string): Map<string, DayCounts> {
+  const closed = days.filter((day) => day < today)
+  const open = days.filter((day) => day >= today)
+  const counts = new Map<string, DayCounts>()
+  if (closed.length) {
+    // read and kept in one transaction, so that no correction lands between the count and the keeping
+    scope.db.transaction(() => {
+      const kept = reportDays.keptDays(scope, closed[0], closed[closed.length - 1])
+      for (const run of runsOf(closed.filter((day) => !kept.has(day)))) {
+        const fresh = countDays(scope, run, today)
+        reportDays.keepDays(scope, fresh)
+        for (const [day, c] of fresh) kept.set(day, c)
+      }
+      for (const day of closed) counts.set(day, kept.get(day)!)
+    })()
+  }
+  if (open.length) for (const [day, c] of countDays(scope, open, today)) counts.set(day, c)
+  return counts
+}
+
+/** the days counted from the stored rows */
+export function countDays(scope: HotelScope, days: string[], today: string): Map<string, DayCounts> {
+  const [from, to] = [days[0], days[days.length - 1]]
+  return dayCounts(
     {
       rooms: repo.rooms(scope),
-      closes: repo.closes(scope, from, query.end),
-      stays: repo.stays(scope, [STAGE_IN_HOUSE, STAGE_DEPARTED], from, query.end),
-      lines: repo.lineSums(scope, from, query.end),
+      closes: repo.closes(scope, from, to),
+      stays: repo.stays(scope, [STAGE_IN_HOUSE, STAGE_DEPARTED], from, to),
+      lines: repo.lineSums(scope, from, to),
     },
     days,
-    businessDay(scope, now),
+    today,
   )
-  return dailyReport(counts, query.start, query.end)
+}
+
+/** the days (in order) as runs of consecutive days */
+function runsOf(days: string[]): string[][] {
+  const runs: string[][] = []
+  for (const day of days) {
+    const run = runs[runs.length - 1]
+    if (run && addDays(run[run.length - 1], 1) === day) run.push(day)
+    else runs.push([day])
+  }
+  return runs
 }
 
 export function dayLines(scope: HotelScope, businessDates: string[]): TransactionRecord[] {

@@ -29,7 +29,13 @@ export function stays({ db, hotelId }: HotelScope, stages: string[], from: strin
     db,
     `SELECT id, room_id, room_type_id, type, stage, checkin_time, checkout_time, checkin_at, checkout_at, customer_type
        FROM orders
-       WHERE hotel_id = @hotelId AND stage IN (SELECT value FROM json_each(@stages))
+       WHERE id IN (
+           -- by index: the stays in house and those that end or begin on the first day or later
+           SELECT id FROM orders WHERE hotel_id = @hotelId AND stage = '现住'
+           UNION SELECT id FROM orders WHERE hotel_id = @hotelId AND checkout_time >= @from
+           UNION SELECT id FROM orders WHERE hotel_id = @hotelId AND checkout_at >= @from
+           UNION SELECT id FROM orders WHERE hotel_id = @hotelId AND checkin_time >= @from)
+         AND hotel_id = @hotelId AND stage IN (SELECT value FROM json_each(@stages))
          AND (checkin_time < date(@to, '+1 day') OR checkin_at < date(@to, '+1 day'))
          AND (stage = '现住' OR checkout_time >= @from OR checkout_at >= @from OR checkin_time >= @from)
        ORDER BY id`,

@@ -1,0 +1,21 @@
+/**
+ * The kept counts of closed business days: written at a day's first report, dropped by the
+ * database's triggers when a write can change the day (migration 071_report_days.sql).
+ */
+import type { DayCounts } from '../../domain/reports'
+import { type HotelScope, sql } from './scope'
+
+/** the kept counts of the days `from`…`to` */
+export function keptDays({ db, hotelId }: HotelScope, from: string, to: string): Map<string, DayCounts> {
+  const rows = sql(
+    db,
+    'SELECT date, counts FROM report_days WHERE hotel_id = ? AND date BETWEEN ? AND ? ORDER BY date',
+  ).all(hotelId, from, to) as { date: string; counts: string }[]
+  return new Map(rows.map((row) => [row.date, JSON.parse(row.counts) as DayCounts]))
+}
+
+/** keeps the counts of the days */
+export function keepDays({ db, hotelId }: HotelScope, counts: Map<string, DayCounts>): void {
+  const keep = sql(db, 'INSERT OR REPLACE INTO report_days (hotel_id, date, counts) VALUES (?, ?, ?)')
+  for (const [date, day] of counts) keep.run(hotelId, date, JSON.stringify(day))
+}
