@@ -41,6 +41,40 @@ function preloadFirstBanner(): Plugin {
   }
 }
 
+/** the chunk of the home view, which the shell precaches with the entry (as the first load) */
+const HOME_VIEW = 'src/pages/index.vue'
+
+interface ManifestChunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+/**
+ * The files of the first load: the entry's and the home view's chunks with all they import
+ * statically, and their styles (read from the build's manifest). Every other chunk is cached by
+ * the service worker when a screen first asks for it.
+ */
+export function firstLoadFiles(manifest: Record<string, ManifestChunk>): Set<string> {
+  const files = new Set<string>()
+  const seen = new Set<string>()
+  const visit = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || seen.has(key)) return
+    seen.add(key)
+    files.add(chunk.file)
+    for (const css of chunk.css ?? []) files.add(css)
+    for (const next of chunk.imports ?? []) visit(next)
+  }
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key)
+  visit(HOME_VIEW)
+  return files
+}
+
+/** the build's output folder, as the build resolved it */
+let builtDir = ''
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
 
 /** brotli and gzip copies of every text file of the build, for the server to send as they are */
@@ -51,6 +85,7 @@ function precompress(): Plugin {
     apply: 'build',
     configResolved(config) {
       outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
+      builtDir = outDir
     },
     closeBundle: {
       order: 'post',
@@ -89,12 +124,29 @@ export default defineConfig({
         // a new version takes over at once, this page included
         skipWaiting: true,
         clientsClaim: true,
-        // the app shell: scripts, styles, the page and its own pictures; API replies are never cached
+        // the app shell: the page, the first load's scripts and styles, the manifest and the icons a
+        // home screen shows (the 512 px ones are fetched by the browser when installing); API
+        // replies are never cached
         globPatterns: ['**/*.{js,css,html,svg,png,webp,webmanifest}'],
+        globIgnores: ['icons/*-512.png', 'static/**'],
+        manifestTransforms: [
+          async (entries) => {
+            const manifest = JSON.parse(readFileSync(join(builtDir, '.vite', 'manifest.json'), 'utf8'))
+            const first = firstLoadFiles(manifest)
+            return { manifest: entries.filter((entry) => !entry.url.startsWith('assets/') || first.has(entry.url)) }
+          },
+        ],
         // the app lives at "/": a deeper page path goes to the backend, which leads it back there
         navigateFallback: 'index.html',
         navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
         runtimeCaching: [
+          {
+            // the other screens' chunks (their names change with their content) and the app's own
+            // pictures, kept once a screen used them
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/(assets|static)\//.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'screens', expiration: { maxEntries: 300 } },
+          },
           {
             // the backend's bundled pictures (banners, training): shown from the cache when offline
             urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(hotel|lanqiapp)\//.test(url.pathname),
@@ -107,7 +159,7 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 400 },
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 400, manifest: true },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080', '/app': 'http://127.0.0.1:8080', '/images': 'http://127.0.0.1:8080' },
   },
