@@ -391,6 +391,48 @@ describe('against the backend', () => {
     expect(row).toEqual(stored)
   })
 
+  it('two phones take one registration over: the second is refused, and its list drops the registration', async () => {
+    const phone = () => {
+      const test = createTestContext({ baseUrl: server.url, storage, now: NOW })
+      return { ...test, screen: useRegistration(test.ctx, 'register') }
+    }
+    // the guest registers on the guest's own phone
+    const hotel = JSON.parse(storage.hotel).id
+    const form = new URLSearchParams({
+      name: '林晓峰',
+      id_no: '110102198806150033',
+      phone: '13600001234',
+      consent: '1',
+    })
+    const body = new FormData()
+    for (const [name, value] of form) body.append(name, value)
+    const registered = await globalThis.fetch(`${server.url}register/hotels/${hotel}/registers`, {
+      method: 'POST',
+      body,
+    })
+    expect(registered.status).toBe(200)
+    const [one, two] = [phone(), phone()]
+    await Promise.all([one.screen.page.onLoad(), two.screen.page.onLoad()])
+    const rooms = await freeRoomsByType(one.ctx.api, { start_date: '2024-05-10', end_date: '2024-05-11' })
+    const [first, second] = rooms.flatMap((t) => t.rooms.map((r) => [t.id, r.id] as const))
+    for (const [s, [type, room]] of [
+      [one.screen, first],
+      [two.screen, second],
+    ] as const) {
+      s.chooseRoom(type, room)
+      s.onSelectRegister(s.state.registers.find((r) => r.name === '林晓峰') as RegisterRecord)
+      s.addCustomer()
+    }
+    await one.screen.submitOrder()
+    expect(one.messages.lastToast()?.text).toBe('提交成功')
+    const orders = server.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()
+    await two.screen.submitOrder()
+    await flush()
+    expect(two.messages.lastToast()?.text).toBe('林晓峰的登记已办理入住，请刷新登记列表')
+    expect(server.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(orders)
+    expect(two.screen.state.registers.map((r) => r.name)).not.toContain('林晓峰')
+  })
+
   it('deletes a registration; a second deletion of it is refused and changes nothing', async () => {
     const test = createTestContext({ baseUrl: server.url, storage, now: NOW })
     const screen = useRegistration(test.ctx, 'register')

@@ -521,7 +521,11 @@ export function useRegistration(
       const confirmed = await ctx.messages.modal({ title: '确认提交订单' })
       if (!confirmed) return
       const outcome = await attempt(() => postRegistrationOrder(ctx.api, orderBody()))
-      if (!outcome.ok) return
+      if (!outcome.ok) {
+        // refused (a registration another phone took over, say): the list shows what is still pending
+        if (!outcome.offline) void getRegisters()
+        return
+      }
       state.posted = true
       const taken = new Set(state.order.customers.map((c) => c.id))
       const ids = state.registers.filter((r) => taken.has(r.id)).map((r) => r.id)
