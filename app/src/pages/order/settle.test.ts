@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
 import type { FetchLike } from '@/core/api'
 import type { OrderRecord, TransactionRecord } from '@/core/records'
@@ -442,7 +442,7 @@ describe('check-out against the backend', () => {
     await flush()
     expect(calls.filter((c) => c.includes('join/settles'))).toHaveLength(1)
     // with no order screen below to take it, the success is told as the screen closes
-    expect(messages.lastToast()).toMatchObject({ text: '提交成功', icon: 'success' })
+    await vi.waitFor(() => expect(messages.lastToast()).toMatchObject({ text: '提交成功', icon: 'success' }))
     const after = server.db
       .prepare(
         `SELECT o.stage, r.clean, (SELECT COUNT(*) FROM work_orders w WHERE w.order_id = o.id) AS work,
