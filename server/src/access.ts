@@ -19,6 +19,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { Database } from './db/index'
+import * as auth from './db/repos/auth'
 import { formatDateTime } from './dates'
 import { refuse, TEXT_NO_HOTEL_ACCESS, TEXT_RELOGIN } from './errors'
 
@@ -92,35 +93,29 @@ export class CodeStore {
   issue(phone: string): { id: number; code: string } {
     if (!isMobile(phone)) refuse(TEXT_BAD_PHONE)
     const now = this.now()
-    const { last, count } = this.db
-      .prepare('SELECT MAX(created_ms) AS last, COUNT(*) AS count FROM sms_codes WHERE phone = ? AND created_ms > ?')
-      .get(phone, now - DAY_MS) as { last: number | null; count: number }
+    const { last, count } = auth.codesSince(this.db, phone, now - DAY_MS)
     if (last !== null && now - last < CODE_INTERVAL_MS) refuse(TEXT_TOO_FREQUENT)
     if (count >= CODES_PER_PHONE_PER_DAY) refuse(TEXT_TOO_FREQUENT)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const id = this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sms_codes WHERE created_ms <= ?').run(now - DAY_MS)
-      this.db.prepare('UPDATE sms_codes SET spent = 1 WHERE phone = ? AND spent = 0').run(phone)
-      return this.db
-        .prepare('INSERT INTO sms_codes (phone, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)')
-        .run(phone, sha256(code), now, now + CODE_TTL_MS).lastInsertRowid
+      auth.deleteCodesMadeBy(this.db, now - DAY_MS)
+      auth.spendPhoneCodes(this.db, phone)
+      return auth.insertCode(this.db, { phone, codeHash: sha256(code), createdMs: now, expiresMs: now + CODE_TTL_MS })
     })()
-    return { id: Number(id), code }
+    return { id, code }
   }
 
   /** forgets a code that could not be delivered, so that the phone may ask again at once */
   discard(id: number): void {
-    this.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+    auth.deleteCode(this.db, id)
   }
 
   /** uses up the phone's current code when it matches; a wrong try ends the code, and is refused */
   verify(phone: string, code: string): void {
-    const row = this.db
-      .prepare('SELECT id, code_hash, expires_ms FROM sms_codes WHERE phone = ? AND spent = 0 ORDER BY id DESC')
-      .get(phone) as { id: number; code_hash: string; expires_ms: number } | undefined
+    const row = auth.currentCode(this.db, phone)
     if (!row || this.now() >= row.expires_ms) refuse(TEXT_BAD_CODE)
     const right = timingSafeEqual(Buffer.from(sha256(code)), Buffer.from(row.code_hash))
-    this.db.prepare('UPDATE sms_codes SET spent = 1, tries = tries + ? WHERE id = ?').run(right ? 0 : 1, row.id)
+    auth.spendCode(this.db, row.id, !right)
     if (!right) refuse(TEXT_BAD_CODE)
   }
 }
@@ -167,15 +162,8 @@ export function createToken(
 ): string {
   const token = randomBytes(32).toString('hex')
   const { bornBy, usedBy } = expiryLines(now, lifetime)
-  db.prepare('DELETE FROM login_tokens WHERE created_at <= ? OR COALESCE(used_at, created_at) <= ?').run(bornBy, usedBy)
-  const at = formatDateTime(now)
-  db.prepare('INSERT INTO login_tokens (token_hash, user_id, cid, created_at, used_at) VALUES (?, ?, ?, ?, ?)').run(
-    sha256(token),
-    userId,
-    cid,
-    at,
-    at,
-  )
+  auth.deleteExpiredTokens(db, bornBy, usedBy)
+  auth.insertToken(db, { tokenHash: sha256(token), userId, cid, at: formatDateTime(now) })
   return token
 }
 
@@ -199,30 +187,26 @@ export function tokenUser(
 ): number | null {
   if (!token) return null
   const hash = sha256(token)
-  const row = db
-    .prepare(
-      'SELECT user_id, created_at, COALESCE(used_at, created_at) AS used_at FROM login_tokens WHERE token_hash = ?',
-    )
-    .get(hash) as { user_id: number; created_at: string; used_at: string } | undefined
+  const row = auth.tokenByHash(db, hash)
   if (!row) return null
   const { bornBy, usedBy } = expiryLines(now, lifetime)
   if (row.created_at <= bornBy || row.used_at <= usedBy) {
-    db.prepare('DELETE FROM login_tokens WHERE token_hash = ?').run(hash)
+    auth.deleteToken(db, hash)
     return null
   }
   if (row.used_at <= formatDateTime(new Date(now.getTime() - TOKEN_USE_STEP_MS))) {
-    db.prepare('UPDATE login_tokens SET used_at = ? WHERE token_hash = ?').run(formatDateTime(now), hash)
+    auth.touchToken(db, hash, formatDateTime(now))
   }
   return row.user_id
 }
 
 /** ends a token's session: it is accepted no more */
 export function revokeToken(db: Database, token: string): void {
-  if (token) db.prepare('DELETE FROM login_tokens WHERE token_hash = ?').run(sha256(token))
+  if (token) auth.deleteToken(db, sha256(token))
 }
 
 export function mayOperate(db: Database, userId: number, hotelId: number): boolean {
-  return db.prepare('SELECT 1 FROM user_hotels WHERE user_id = ? AND hotel_id = ?').get(userId, hotelId) !== undefined
+  return auth.operatesHotel(db, userId, hotelId)
 }
 
 function header(req: FastifyRequest, name: string): string {

@@ -1,7 +1,8 @@
 /**
  * The layers hold: routes never import routes (nor data access), services never import routes,
  * repos only the domain and the database, the domain nothing but pure helpers — and no module
- * imports itself round a circle. Reads the import lines of every module under server/src.
+ * imports itself round a circle. Reads the import lines of every module under server/src. SQL is
+ * run only under db/ (the repos, migrations and seed), and by the test harnesses that check rows.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
@@ -95,6 +96,23 @@ export function layerBreaks(graph: Graph): string[] {
   return breaks.sort()
 }
 
+/** the modules outside db/ that may run SQL of their own: test support and the harnesses checking rows */
+const SQL_ALLOWED = ['db/', 'testing/', 'fuzz/', 'sim/']
+
+/** a statement prepared or run on a connection, or through the repos' statement helpers */
+const RUNS_SQL = /\.prepare\(|\.exec\(\s*[`'"]|\b(?:sql|pluck)\(\s*(?:this\.)?(?:db|scope\.db)\b/
+
+/** the modules that run SQL outside the repos, from module path → text */
+export function sqlOutsideRepos(texts: Map<string, string>): string[] {
+  return [...texts]
+    .filter(([path, text]) => !SQL_ALLOWED.some((dir) => path.startsWith(dir)) && RUNS_SQL.test(text))
+    .map(([path]) => path)
+    .sort()
+}
+
+const moduleTexts = (dir: string) =>
+  new Map(modules(dir).map((file) => [relative(dir, file), readFileSync(file, 'utf8')] as const))
+
 describe('module layers', () => {
   const graph = importGraph(root)
 
@@ -127,5 +145,23 @@ describe('module layers', () => {
       'services/a.ts → routes/b.ts',
     ])
     expect(circles(planted)).toEqual([['db/repos/a.ts', 'services/a.ts', 'db/repos/a.ts']])
+  })
+
+  it('runs SQL only in the repos', () => {
+    expect(sqlOutsideRepos(moduleTexts(root))).toEqual([])
+  })
+
+  it('would catch SQL outside the repos', () => {
+    const planted = new Map([
+      ['access.ts', "db.prepare('SELECT 1 FROM user_hotels').get()"],
+      ['services/a.ts', "return sql(db, 'SELECT id FROM rooms').all()"],
+      ['services/b.ts', 'const { db } = scope\nsql(scope.db, text)'],
+      ['main.ts', "db.exec('DELETE FROM orders')"],
+      ['services/payments.ts', 'const match = /^(-?)(\\d+)$/.exec(text)'],
+      ['db/repos/rooms.ts', "sql(db, 'SELECT id FROM rooms')"],
+      ['db/migrations.ts', "db.exec('CREATE TABLE t (id INTEGER)')"],
+      ['fuzz/fuzz.ts', "db.prepare('SELECT * FROM orders').all()"],
+    ])
+    expect(sqlOutsideRepos(planted)).toEqual(['access.ts', 'main.ts', 'services/a.ts', 'services/b.ts'])
   })
 })
