@@ -21,6 +21,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandle
 import type { Database } from './db/index'
 import * as auth from './db/repos/auth'
 import { formatDateTime } from './dates'
+import { isMobile } from './domain/mobile'
 import { refuse, TEXT_NO_HOTEL_ACCESS, TEXT_RELOGIN } from './errors'
 
 export type Access = 'open' | 'user' | 'hotel'
@@ -73,11 +74,6 @@ const TOKEN_USE_STEP_MS = 60 * 60_000
 export const CODE_ROUTE = '/api/verification_code/:phone'
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
-
-/** a Chinese mobile number: 11 digits, 1 then 3–9 */
-export function isMobile(phone: string): boolean {
-  return /^1[3-9]\d{9}$/.test(phone)
-}
 
 /** SMS login codes, kept in the database; `now` gives epoch ms (injectable for tests) */
 export class CodeStore {

@@ -17,6 +17,7 @@
 import type { FastifyServerOptions } from 'fastify'
 import { type TSchema, Type } from 'typebox'
 import { isDateTime, isNearDate } from './dates'
+import { MOBILE } from './domain/mobile'
 
 export { Type }
 export type { Static } from 'typebox'
@@ -176,5 +177,5 @@ export const Yuan = Type.Unsafe<number | string>({
   finite: true,
 })
 
-/** a Chinese mobile number: 11 digits, 1 then 3–9 */
-export const Mobile = Type.String({ pattern: '^1[3-9]\\d{9}$' })
+/** a Chinese mobile number (`domain/mobile.ts`) */
+export const Mobile = Type.String({ pattern: MOBILE.source })

@@ -13,6 +13,7 @@
  */
 import { addDays, formatDate, formatDateTime } from '../dates'
 import * as audit from '../db/repos/audit'
+import { insertLog } from '../db/repos/orderLogs'
 import { auditedDate } from '../db/repos/hotels'
 import type { Database } from '../db/index'
 import type { HotelScope } from '../db/repos/scope'
@@ -78,12 +79,13 @@ export function closeNight(scope: HotelScope, night: string, clock: AuditClock, 
       })),
     )
     for (const fee of result.fees) {
-      audit.insertSystemLog(scope, {
+      insertLog(scope, {
         order_id: fee.order_id,
         title: TITLE_POSTED,
         room_no: fee.room_no,
         origin_value: '',
         new_value: `${NIGHT_FEE} ${toYuan(fee.amount).toFixed(2)}元`,
+        creator_id: null,
         created_at: createdAt,
       })
     }
@@ -94,12 +96,13 @@ export function closeNight(scope: HotelScope, night: string, clock: AuditClock, 
       STAGE_NO_SHOW,
     )
     for (const order of due) {
-      audit.insertSystemLog(scope, {
+      insertLog(scope, {
         order_id: order.id,
         title: TITLE_NO_SHOW,
         room_no: order.room_no ?? NO_ROOM,
         origin_value: '预订',
         new_value: STAGE_NO_SHOW,
+        creator_id: null,
         created_at: createdAt,
       })
     }

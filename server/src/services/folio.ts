@@ -7,6 +7,7 @@
  */
 import { formatDateTime } from '../dates'
 import * as folio from '../db/repos/folio'
+import { type Actor, logChange as log } from '../db/repos/orderLogs'
 import type { LineRow, OrderRow } from '../db/repos/folio'
 import type { HotelScope } from '../db/repos/scope'
 import * as transactions from '../db/repos/transactions'
@@ -35,11 +36,6 @@ import { NO_ROOM, recordLines, TEXT_NO_ORDER } from './transactions'
 
 export const PARTIAL_SETTLEMENT = '部分结账'
 
-interface Actor {
-  userId: number
-  now: Date
-}
-
 const yuanText = (fen: number) => `${toYuan(fen).toFixed(2)}元`
 const lineText = (line: Pick<LineRow, 'name' | 'amount'>) => `${line.name} ${yuanText(line.amount)}`
 const roomOf = (order: OrderRow) => order.room_no ?? NO_ROOM
@@ -48,18 +44,6 @@ function orderOf(scope: HotelScope, id: number): OrderRow {
   const found = folio.order(scope, id)
   if (!found) refuse(TEXT_NO_ORDER)
   return found
-}
-
-function log(scope: HotelScope, actor: Actor, order: OrderRow, title: string, origin: string, value: string): void {
-  folio.insertLog(scope, {
-    order_id: order.id,
-    title,
-    room_no: roomOf(order),
-    origin_value: origin,
-    new_value: value,
-    creator_id: actor.userId,
-    created_at: formatDateTime(actor.now),
-  })
 }
 
 /** a new line like the given one (same kind, name, goods and account) for an order, in fen */

@@ -15,7 +15,8 @@ import { member, travel } from '../db/repos/members'
 import * as changes from '../db/repos/orderChanges'
 import { openLines } from '../db/repos/settlement'
 import type { ChangeOrder, EditableField, PriceRow } from '../db/repos/orderChanges'
-import { insertGuest, insertLog, NO_ROOM, roomsByIds } from '../db/repos/orders'
+import { type Actor, logChange as log } from '../db/repos/orderLogs'
+import { insertGuest, NO_ROOM, roomsByIds } from '../db/repos/orders'
 import { balance, isValidLine } from '../domain/folio'
 import { heldNights, isHourType, STAGE_BOOKED, STAGE_IN_HOUSE, stayNights } from '../domain/occupancy'
 import { type Operation, stageRefusal } from '../domain/stages'
@@ -74,11 +75,6 @@ export const EDITABLE_FIELDS: Record<EditableField, { title: string; maxLength: 
 const CUSTOMER_TYPES = ['散客', '会员', '中介', '单位', '旅行社']
 const MAX_NIGHTS = 366
 
-interface Who {
-  userId: number
-  now: Date
-}
-
 function inTransaction<T>(scope: HotelScope, change: () => T): T {
   return scope.db.transaction(change).immediate()
 }
@@ -90,25 +86,6 @@ function orderFor(scope: HotelScope, id: number, operation: Operation): ChangeOr
   const refusal = stageRefusal(order.stage, operation)
   if (refusal) refuse(refusal)
   return order
-}
-
-function log(
-  scope: HotelScope,
-  who: Who,
-  order: { id: number; room_no: string | null },
-  title: string,
-  origin: string,
-  value: string,
-): void {
-  insertLog(scope, {
-    order_id: order.id,
-    title,
-    room_no: order.room_no ?? NO_ROOM,
-    origin_value: origin,
-    new_value: value,
-    creator_id: who.userId,
-    created_at: formatDateTime(who.now),
-  })
 }
 
 /** the nights an order will hold in a room from now on: the rest of a stay in house, a booking's planned nights */
@@ -140,7 +117,7 @@ function roomOf(scope: HotelScope, id: number) {
 }
 
 /** puts a booking without a room into a free room of any type; the order's room type follows the room */
-export function selectRoom(scope: HotelScope, who: Who, orderId: number, roomId: number): void {
+export function selectRoom(scope: HotelScope, who: Actor, orderId: number, roomId: number): void {
   inTransaction(scope, () => {
     const order = orderFor(scope, orderId, 'selectRoom')
     if (order.room_id) refuse(TEXT.hasRoom)
@@ -165,7 +142,7 @@ export interface RoomChange {
  * room it moves from, which must still be the order's (else it was changed meanwhile). The nights
  * keep their prices; the room type follows the new room; a guest's old room needs cleaning.
  */
-export function changeRoom(scope: HotelScope, who: Who, req: RoomChange): void {
+export function changeRoom(scope: HotelScope, who: Actor, req: RoomChange): void {
   inTransaction(scope, () => {
     const order = orderFor(scope, req.order_id, 'changeRoom')
     if (!order.room_id) refuse(TEXT.needsRoom)
@@ -182,7 +159,7 @@ export function changeRoom(scope: HotelScope, who: Who, req: RoomChange): void {
 }
 
 /** brings the listed bookings and stays in house, from outside the group, into the order's group */
-export function linkOrders(scope: HotelScope, who: Who, req: { order_id: number; join_id: number; ids: number[] }) {
+export function linkOrders(scope: HotelScope, who: Actor, req: { order_id: number; join_id: number; ids: number[] }) {
   inTransaction(scope, () => {
     const order = orderFor(scope, req.order_id, 'link')
     if (req.join_id !== order.join_id) refuse(TEXT.staleGroup)
@@ -196,7 +173,7 @@ export function linkOrders(scope: HotelScope, who: Who, req: { order_id: number;
 }
 
 /** one field the order screen edits (remark, channel number, check-in type); the old value is the stored one */
-export function changeField(scope: HotelScope, who: Who, req: { order_id: number; field: string; newValue: string }) {
+export function changeField(scope: HotelScope, who: Actor, req: { order_id: number; field: string; newValue: string }) {
   if (!Object.hasOwn(EDITABLE_FIELDS, req.field)) refuse(TEXT.badField)
   const field = req.field as EditableField
   const rule = EDITABLE_FIELDS[field]
@@ -215,7 +192,7 @@ export function changeField(scope: HotelScope, who: Who, req: { order_id: number
 /** the paying party: a walk-in guest, a member of the hotel, or an enabled agreement account of that type */
 export function changeCustomerType(
   scope: HotelScope,
-  who: Who,
+  who: Actor,
   req: { order_id: number; customer_type: string; member_id?: number | null; customer_name?: string | null },
 ) {
   if (!CUSTOMER_TYPES.includes(req.customer_type)) refuse(TEXT.badCustomerType)
@@ -290,7 +267,7 @@ function refuseNightsTaken(scope: HotelScope, order: ChangeOrder, nights: string
  */
 export function changeDuration(
   scope: HotelScope,
-  who: Who,
+  who: Actor,
   req: { order_id: number; checkin_date: string; checkout_date: string },
 ) {
   inTransaction(scope, () => {
@@ -320,7 +297,7 @@ export function changeDuration(
  */
 export function changePrices(
   scope: HotelScope,
-  who: Who,
+  who: Actor,
   req: { order_id: number; prices: { date: string; price: number | string }[] },
 ) {
   inTransaction(scope, () => {
@@ -352,7 +329,7 @@ const shifted = (dateTime: string, days: number) => `${addDays(dateTime.slice(0,
  * keeps its room when the room is free over the new nights; otherwise it goes back to no room,
  * which its room type must still have free over those nights.
  */
-export function restoreBooking(scope: HotelScope, who: Who, orderId: number) {
+export function restoreBooking(scope: HotelScope, who: Actor, orderId: number) {
   inTransaction(scope, () => {
     const order = orderFor(scope, orderId, 'restore')
     const today = formatDate(who.now)
@@ -399,7 +376,7 @@ export function openMoneyText(room: string, due: number): string {
  */
 export function cancelBookings(
   scope: HotelScope,
-  who: Who,
+  who: Actor,
   req: { order_ids: number[]; reason?: string; remark?: string; batch?: boolean },
 ) {
   inTransaction(scope, () => {
@@ -429,7 +406,7 @@ export function cancelBookings(
  * close, no other booking). A stay by the hour runs its hours from now; nights before today are
  * kept disabled.
  */
-export function checkIn(scope: HotelScope, who: Who, orderId: number) {
+export function checkIn(scope: HotelScope, who: Actor, orderId: number) {
   inTransaction(scope, () => {
     const order = orderFor(scope, orderId, 'checkin')
     if (changes.guestCount(scope, order.id) === 0) refuse(TEXT.needsGuest)
@@ -461,7 +438,7 @@ export function checkIn(scope: HotelScope, who: Who, orderId: number) {
  * check-out time, in hours for a stay by the hour — into the same room, which must be free from
  * today to the end of the stay.
  */
-export function checkInAgain(scope: HotelScope, who: Who, orderId: number) {
+export function checkInAgain(scope: HotelScope, who: Actor, orderId: number) {
   inTransaction(scope, () => {
     const order = orderFor(scope, orderId, 'recheckin')
     const now = formatDateTime(who.now)
@@ -475,7 +452,7 @@ export function checkInAgain(scope: HotelScope, who: Who, orderId: number) {
   })
 }
 
-export function addGuest(scope: HotelScope, who: Who, orderId: number, guest: NewGuest) {
+export function addGuest(scope: HotelScope, who: Actor, orderId: number, guest: NewGuest) {
   inTransaction(scope, () => {
     const order = orderFor(scope, orderId, 'guests')
     const row = guestRow(guest, order.room_no ?? '', order.room_id, formatDate(who.now))
@@ -485,7 +462,7 @@ export function addGuest(scope: HotelScope, who: Who, orderId: number, guest: Ne
 }
 
 /** edits the stored guest of the id; its order (and room) are the stored ones, whatever the record says */
-export function editGuest(scope: HotelScope, who: Who, guest: NewGuest & { id: number }) {
+export function editGuest(scope: HotelScope, who: Actor, guest: NewGuest & { id: number }) {
   inTransaction(scope, () => {
     const stored = changes.guestById(scope, guest.id)
     if (!stored) refuse(TEXT.noGuest)
@@ -501,7 +478,7 @@ export function editGuest(scope: HotelScope, who: Who, guest: NewGuest & { id: n
 const guestText = (g: { name: string; phone: string; id_no: string }) =>
   [g.name, g.phone, g.id_no].filter(Boolean).join(' ')
 
-export function removeGuest(scope: HotelScope, who: Who, guestId: number) {
+export function removeGuest(scope: HotelScope, who: Actor, guestId: number) {
   inTransaction(scope, () => {
     const stored = changes.guestById(scope, guestId)
     if (!stored) refuse(TEXT.noGuest)

@@ -24,10 +24,10 @@ import { addDays, daysBetween, formatDate, formatDateTime, isDateTime, isNearDat
 import { isIdNumber, normalizeIdNumber } from '../domain/idNumber'
 import { type HotelScope, roomTypes } from '../db/repos/availability'
 import { member, travel } from '../db/repos/members'
+import { insertLog } from '../db/repos/orderLogs'
 import {
   type GuestRow,
   insertGuest,
-  insertLog,
   insertOrder,
   isEnabledChannel,
   nextOrderNo,

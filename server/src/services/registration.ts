@@ -23,6 +23,7 @@ import { addDays, daysBetween, formatDate, formatDateTime, isDate } from '../dat
 import { type HotelScope, roomTypes, rooms } from '../db/repos/availability'
 import * as registers from '../db/repos/registration'
 import { ageOn, birthDate, isIdNumber, normalizeIdNumber, sexOf } from '../domain/idNumber'
+import { isMobile } from '../domain/mobile'
 import { nightRange } from '../domain/occupancy'
 import { refuse, TEXT_INVALID_BODY } from '../errors'
 import { toFen, toYuan } from '../money'
@@ -72,7 +73,6 @@ export const TEXT = {
   taken: '的登记已办理入住，请刷新登记列表',
 } as const
 
-const MOBILE = /^1[3-9]\d{9}$/
 const NAME = /^[^\s<>&"'\\/]{2,30}$/u
 
 const expiry = (now: Date) => formatDateTime(new Date(now.getTime() - REGISTER_TTL_HOURS * 3_600_000))
@@ -157,11 +157,11 @@ export function selfRegister(
   if (!NAME.test(name)) refuse(TEXT.badName)
   if (!isIdNumber(idNo, today)) refuse(TEXT.badIdNo)
   const minor = ageOn(birthDate(idNo)!, today) < 18
-  if (minor ? phone !== '' && !MOBILE.test(phone) : !MOBILE.test(phone)) refuse(TEXT.badPhone)
+  if (minor ? phone !== '' && !isMobile(phone) : !isMobile(phone)) refuse(TEXT.badPhone)
   if ([...address].length > 100 || /[<>]/.test(address)) refuse(TEXT.badAddress)
   if (minor) {
     if (!NAME.test(guardianName)) refuse(TEXT.badGuardianName)
-    if (!MOBILE.test(guardianPhone)) refuse(TEXT.badGuardianPhone)
+    if (!isMobile(guardianPhone)) refuse(TEXT.badGuardianPhone)
   }
   if (form.consent !== '1') refuse(TEXT.noConsent)
 
@@ -359,7 +359,7 @@ function checkGuests(guests: RegisterGuest[], today: string): RegisterGuest[] {
     const phone = (g.phone ?? '').trim()
     if ([...name].length < 2 || [...name].length > 30) refuse(TEXT.badName)
     if (idType === '身份证' && !isIdNumber(idNo, today)) refuse(TEXT.badIdNo)
-    if (phone !== '' && !MOBILE.test(phone)) refuse(TEXT.badPhone)
+    if (phone !== '' && !isMobile(phone)) refuse(TEXT.badPhone)
     const key = `${idType}|${idNo}`
     if (idNo && seen.has(key)) refuse(TEXT.guestTwice)
     seen.add(key)

@@ -13,6 +13,7 @@
  */
 import { formatDateTime } from '../dates'
 import * as folio from '../db/repos/folio'
+import { type Actor, logChange as log } from '../db/repos/orderLogs'
 import type { HotelScope } from '../db/repos/scope'
 import * as settlement from '../db/repos/settlement'
 import type { GroupOrderRow } from '../db/repos/settlement'
@@ -41,25 +42,8 @@ export const TEXT_OTHER_GROUP = '所选订单不在同一联房'
 export const TEXT_RECEIVING_ROOM = '入账房间出错，请重新提交'
 export const TEXT_HANG_STAGE = '只有在住订单可以挂账退房'
 
-interface Actor {
-  userId: number
-  now: Date
-}
-
 const yuanText = (fen: number) => `${toYuan(fen).toFixed(2)}元`
 const roomOf = (order: Pick<GroupOrderRow, 'room_no'>) => order.room_no ?? NO_ROOM
-
-function log(scope: HotelScope, actor: Actor, order: GroupOrderRow, title: string, origin: string, value: string) {
-  folio.insertLog(scope, {
-    order_id: order.id,
-    title,
-    room_no: roomOf(order),
-    origin_value: origin,
-    new_value: value,
-    creator_id: actor.userId,
-    created_at: formatDateTime(actor.now),
-  })
-}
 
 /** the hotel's orders of the ids, all of one group and none twice; refuses otherwise */
 function groupOrders(scope: HotelScope, ids: number[]): GroupOrderRow[] {

@@ -9,6 +9,7 @@
  */
 import { formatDateTime } from '../dates'
 import * as folio from '../db/repos/folio'
+import { insertLog } from '../db/repos/orderLogs'
 import type { HotelScope } from '../db/repos/scope'
 import * as transactions from '../db/repos/transactions'
 import type { LineInsert } from '../db/repos/transactions'
@@ -114,7 +115,7 @@ export function postLines(scope: HotelScope, userId: number, lines: NewLine[], n
     })
     const ids = recordLines(scope, rows)
     for (const row of rows) {
-      folio.insertLog(scope, {
+      insertLog(scope, {
         order_id: row.order_id,
         title: TITLE_POSTED,
         room_no: row.room_no,

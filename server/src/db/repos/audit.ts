@@ -75,25 +75,6 @@ export function setStage({ db, hotelId }: HotelScope, orderIds: number[], stage:
   )
 }
 
-/** a change-log line written by the audit (no clerk) */
-export function insertSystemLog(
-  { db, hotelId }: HotelScope,
-  log: {
-    order_id: number
-    title: string
-    room_no: string
-    origin_value: string
-    new_value: string
-    created_at: string
-  },
-): void {
-  sql(
-    db,
-    `INSERT INTO order_logs (hotel_id, order_id, title, room_no, origin_value, new_value, creator_id, created_at)
-     VALUES (@hotel_id, @order_id, @title, @room_no, @origin_value, @new_value, NULL, @created_at)`,
-  ).run({ ...log, hotel_id: hotelId })
-}
-
 export function setAuditedDate({ db, hotelId }: HotelScope, day: string): void {
   sql(db, 'UPDATE hotels SET audited_date = ? WHERE id = ?').run(day, hotelId)
 }

@@ -230,22 +230,3 @@ export function enabledGoods({
   ).all(hotelId) as { id: number; name: string; price: number; category: string }[]
   return rows.map((row) => ({ id: row.id, name: row.name, price: toYuan(row.price), category: { name: row.category } }))
 }
-
-export interface LogInsert {
-  order_id: number
-  title: string
-  room_no: string
-  origin_value: string
-  new_value: string
-  creator_id: number
-  created_at: string
-}
-
-/** one line of the order's change log */
-export function insertLog({ db, hotelId }: HotelScope, log: LogInsert): void {
-  sql(
-    db,
-    `INSERT INTO order_logs (hotel_id, order_id, title, room_no, origin_value, new_value, creator_id, created_at)
-     VALUES (@hotel_id, @order_id, @title, @room_no, @origin_value, @new_value, @creator_id, @created_at)`,
-  ).run({ ...log, hotel_id: hotelId })
-}

@@ -126,25 +126,6 @@ export function insertGuest({ db, hotelId }: HotelScope, orderId: number, guest:
   ).run({ ...guest, hotel_id: hotelId, order_id: orderId, created_at: createdAt })
 }
 
-export function insertLog(
-  { db, hotelId }: HotelScope,
-  log: {
-    order_id: number
-    title: string
-    room_no: string
-    origin_value: string
-    new_value: string
-    creator_id: number
-    created_at: string
-  },
-): void {
-  sql(
-    db,
-    `INSERT INTO order_logs (hotel_id, order_id, title, room_no, origin_value, new_value, creator_id, created_at)
-     VALUES (@hotel_id, @order_id, @title, @room_no, @origin_value, @new_value, @creator_id, @created_at)`,
-  ).run({ ...log, hotel_id: hotelId })
-}
-
 export interface StoredOrder {
   id: number
   join_id: number
