@@ -31,6 +31,7 @@ const MODULES = [
   './reports-sizes.ts',
   './checkin.ts',
   './orders.ts',
+  './scale.ts',
 ]
 
 export interface Comparison {

@@ -76,7 +76,8 @@ function fullScans(db: Database, { text, args }: Caught): string[] {
   return plan.filter((detail) => {
     const scanned = /^SCAN (\w+)/.exec(detail)?.[1]
     if (scanned !== undefined) return LARGE.has(names.get(scanned) ?? scanned)
-    const searched = /^SEARCH (\w+) USING (?:COVERING )?INDEX \w+ \(hotel_id=\?\)$/.exec(detail)?.[1]
+    // by the hotel alone, or by the hotel and only an upper bound (every row before a day)
+    const searched = /^SEARCH (\w+) USING (?:COVERING )?INDEX \w+ \(hotel_id=\?(?: AND \w+<\?)?\)$/.exec(detail)?.[1]
     return searched !== undefined && LARGE.has(names.get(searched) ?? searched) && !stopsAtLimit
   })
 }
@@ -103,7 +104,7 @@ const LISTS: { name: string; request: ListRequest }[] = [
   { name: '预订', request: { filters: { stage: '预订' } } },
   { name: '暂挂账', request: { filters: { hang: 1 } } },
   { name: 'a check-in day', request: { filters: { checkin_date: [TODAY, TODAY] } } },
-  { name: 'a planned check-out day', request: { filters: { checkout_date: ['', TODAY] } } },
+  { name: 'the planned check-out days', request: { filters: { checkout_date: [addDays(TODAY, -3), TODAY] } } },
   { name: 'the check-in days', request: { filters: { checkin_at: [addDays(TODAY, -3), TODAY] } } },
   { name: 'the check-out days', request: { filters: { checkout_at: [addDays(TODAY, -3), ''] } } },
   { name: 'the days of creation', request: { filters: { created_at: [addDays(TODAY, -7), TODAY] } } },

@@ -27,18 +27,19 @@ export function closes({ db, hotelId }: HotelScope, from: string, to: string): C
 export function stays({ db, hotelId }: HotelScope, stages: string[], from: string, to: string): ReportStay[] {
   return sql(
     db,
-    `SELECT id, room_id, room_type_id, type, stage, checkin_time, checkout_time, checkin_at, checkout_at, customer_type
-       FROM orders
-       WHERE id IN (
+    `SELECT o.id, o.room_id, o.room_type_id, o.type, o.stage, o.checkin_time, o.checkout_time, o.checkin_at,
+            o.checkout_at, o.customer_type
+       FROM (
            -- by index: the stays in house and those that end or begin on the first day or later
            SELECT id FROM orders WHERE hotel_id = @hotelId AND stage = '现住'
            UNION SELECT id FROM orders WHERE hotel_id = @hotelId AND checkout_time >= @from
            UNION SELECT id FROM orders WHERE hotel_id = @hotelId AND checkout_at >= @from
-           UNION SELECT id FROM orders WHERE hotel_id = @hotelId AND checkin_time >= @from)
-         AND hotel_id = @hotelId AND stage IN (SELECT value FROM json_each(@stages))
-         AND (checkin_time < date(@to, '+1 day') OR checkin_at < date(@to, '+1 day'))
-         AND (stage = '现住' OR checkout_time >= @from OR checkout_at >= @from OR checkin_time >= @from)
-       ORDER BY id`,
+           UNION SELECT id FROM orders WHERE hotel_id = @hotelId AND checkin_time >= @from) AS wanted
+       CROSS JOIN orders o ON o.id = wanted.id
+       WHERE o.hotel_id = @hotelId AND o.stage IN (SELECT value FROM json_each(@stages))
+         AND (o.checkin_time < date(@to, '+1 day') OR o.checkin_at < date(@to, '+1 day'))
+         AND (o.stage = '现住' OR o.checkout_time >= @from OR o.checkout_at >= @from OR o.checkin_time >= @from)
+       ORDER BY o.id`,
   ).all({ hotelId, from, to, stages: JSON.stringify(stages) }) as ReportStay[]
 }
 
