@@ -25,7 +25,15 @@ import { toFen, toYuan } from '../money'
 import { occupancyOver } from './availability'
 import { markRoomsDirty } from './housekeeping'
 import { businessDay } from './hotels'
-import { AGREEMENT_TYPES, guestRow, MAX_NIGHT_PRICE, type NewGuest, plusHours, TEXT as ORDER_TEXT } from './orders'
+import {
+  AGREEMENT_TYPES,
+  guestRow,
+  MAX_NIGHT_PRICE,
+  type NewGuest,
+  plusHours,
+  refuseTaken,
+  TEXT as ORDER_TEXT,
+} from './orders'
 
 export const TEXT = {
   noOrder: '订单不存在',
@@ -97,17 +105,14 @@ function nightsAhead(order: ChangeOrder, today: string): string[] {
 }
 
 /** refuses unless the room is free over the nights, the orders given left out */
-function refuseTaken(
+function refuseTakenExcept(
   scope: HotelScope,
   room: { id: number; no: string },
   nights: string[],
   today: string,
   ids: number[],
 ) {
-  const conflict = occupancyOver(scope, nights, today, ids).conflict(room.id, nights)
-  if (!conflict) return
-  if (conflict.kind === 'order') refuse(`${room.no}${TEXT.roomTaken}`)
-  refuse(`${room.no}${conflict.close.close_type === '锁房' ? TEXT.roomLocked : TEXT.roomRepair}`)
+  refuseTaken(occupancyOver(scope, nights, today, ids), room, nights)
 }
 
 function roomOf(scope: HotelScope, id: number) {
@@ -123,7 +128,7 @@ export function selectRoom(scope: HotelScope, who: Actor, orderId: number, roomI
     if (order.room_id) refuse(TEXT.hasRoom)
     const room = roomOf(scope, roomId)
     const today = formatDate(who.now)
-    refuseTaken(scope, room, nightsAhead(order, today), today, [order.id])
+    refuseTakenExcept(scope, room, nightsAhead(order, today), today, [order.id])
     changes.setOrderRoom(scope, order.id, room.id, room.room_type_id)
     log(scope, who, { ...order, room_no: room.no }, '排房', NO_ROOM, room.no)
   })
@@ -150,7 +155,7 @@ export function changeRoom(scope: HotelScope, who: Actor, req: RoomChange): void
     if (req.newRoom.id === order.room_id) refuse(TEXT.sameRoom)
     const room = roomOf(scope, req.newRoom.id)
     const today = formatDate(who.now)
-    refuseTaken(scope, room, nightsAhead(order, today), today, [order.id])
+    refuseTakenExcept(scope, room, nightsAhead(order, today), today, [order.id])
     changes.setOrderRoom(scope, order.id, room.id, room.room_type_id)
     if (order.stage === STAGE_IN_HOUSE) markRoomsDirty(scope, [{ room_id: order.room_id, order_id: order.id }], who.now)
     const why = [req.remark, req.extraRemark].filter((t) => t?.trim()).join('；')
@@ -248,7 +253,7 @@ export function fitNights(rows: PriceRow[], nights: string[]): { rows: PriceRow[
 function refuseNightsTaken(scope: HotelScope, order: ChangeOrder, nights: string[], today: string): void {
   if (nights.length === 0) return
   if (order.room_id) {
-    refuseTaken(scope, { id: order.room_id, no: order.room_no ?? '' }, nights, today, [order.id])
+    refuseTakenExcept(scope, { id: order.room_id, no: order.room_no ?? '' }, nights, today, [order.id])
     return
   }
   const occupancy = occupancyOver(scope, nights, today, [order.id])
@@ -418,7 +423,7 @@ export function checkIn(scope: HotelScope, who: Actor, orderId: number) {
     if (!hour && order.checkout_time <= now) refuse(TEXT.bookingOver)
     const checkout_time = hour ? plusHours(now, order.days) : order.checkout_time
     const nights = stayNights({ type: order.type, checkin_time: now, checkout_time })
-    refuseTaken(scope, { id: order.room_id, no: order.room_no ?? '' }, nights, today, [order.id])
+    refuseTakenExcept(scope, { id: order.room_id, no: order.room_no ?? '' }, nights, today, [order.id])
     const fitted = fitNights(changes.priceRows(scope, order.id), nights)
     changes.setOrderStay(scope, order.id, {
       ...order,
@@ -446,7 +451,9 @@ export function checkInAgain(scope: HotelScope, who: Actor, orderId: number) {
     if (!order.room_id) refuse(TEXT.needsRoom)
     const today = now.slice(0, 10)
     const back = { ...order, stage: STAGE_IN_HOUSE }
-    refuseTaken(scope, { id: order.room_id, no: order.room_no ?? '' }, nightsAhead(back, today), today, [order.id])
+    refuseTakenExcept(scope, { id: order.room_id, no: order.room_no ?? '' }, nightsAhead(back, today), today, [
+      order.id,
+    ])
     changes.setOrderStay(scope, order.id, { ...back, checkout_at: null, hang: 0 })
     log(scope, who, order, '重新入住', order.checkout_at ?? '', `${STAGE_IN_HOUSE} ${now}`)
   })

@@ -295,11 +295,12 @@ function payingParty(scope: HotelScope, customerType: string, customer: NewOrder
   return id
 }
 
-function refuseTaken(occupancy: Occupancy, roomId: number, roomNo: string, nights: string[]): void {
-  const conflict = occupancy.conflict(roomId, nights)
+/** refuses unless the room is free over the nights: taken by a stay, locked or under repair */
+export function refuseTaken(occupancy: Occupancy, room: { id: number; no: string }, nights: string[]): void {
+  const conflict = occupancy.conflict(room.id, nights)
   if (!conflict) return
-  if (conflict.kind === 'order') refuse(`${roomNo}${TEXT.roomTaken}`)
-  refuse(`${roomNo}${conflict.close.close_type === '锁房' ? TEXT.roomLocked : TEXT.roomRepair}`)
+  if (conflict.kind === 'order') refuse(`${room.no}${TEXT.roomTaken}`)
+  refuse(`${room.no}${conflict.close.close_type === '锁房' ? TEXT.roomLocked : TEXT.roomRepair}`)
 }
 
 /** checks and writes a new stay group; returns its orders as the desk reads them */
@@ -326,7 +327,7 @@ export function createOrders(scope: HotelScope, userId: number, req: NewOrderReq
         if (entry.room_type_id !== null && entry.room_type_id !== room.room_type_id) {
           refuse(`${room.no}${TEXT.wrongRoomType}`)
         }
-        refuseTaken(occupancy, room.id, room.no, plan.nights)
+        refuseTaken(occupancy, room, plan.nights)
         roomTypeId = room.room_type_id
         roomNo = room.no
       } else {
@@ -427,7 +428,7 @@ export function changeOrderType(scope: HotelScope, userId: number, orderId: numb
     const nights = heldNights(changed, today)
     const occupancy = occupancyOver(scope, nights, today, [order.id])
     if (order.room_id) {
-      refuseTaken(occupancy, order.room_id, order.room_no ?? '', nights)
+      refuseTaken(occupancy, { id: order.room_id, no: order.room_no ?? '' }, nights)
     } else {
       occupancy.hold(changed, nights)
       if (occupancy.lowestCount(order.room_type_id, nights) < 0) refuse(`${roomType.name}${TEXT.overbooked}`)
