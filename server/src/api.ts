@@ -4,6 +4,7 @@
  */
 import type { RoutePlugin } from './http'
 import { authRoutes } from './routes/auth'
+import { eventRoutes } from './routes/events'
 import { availabilityRoutes } from './routes/availability'
 import { folioRoutes } from './routes/folio'
 import { futureRoutes } from './routes/futures'
@@ -51,4 +52,6 @@ export const routes: RoutePlugin[] = [
   orderChangeRoutes,
   registrationRoutes,
   settlementRoutes,
+  // its hooks note and publish the changes of every route of the scope
+  eventRoutes,
 ]

@@ -28,6 +28,7 @@ import {
 } from '../domain/nightAudit'
 import { toYuan } from '../money'
 import { NO_ROOM, recordLines, TITLE_POSTED } from './transactions'
+import { noteChange } from '../events/changes'
 
 export const TITLE_NO_SHOW = '夜审失约'
 
@@ -126,6 +127,8 @@ function closeNights(
     for (const night of nightsToClose(auditedDate(scope), lastNight)) {
       const closed = closeNight(scope, night, clock, hotel.place_name)
       done.push(closed)
+      // after its transaction has committed
+      if (closed.closed) noteChange(scope, 'stats', { business_day: addDays(night, 1) })
       if (closed.closed) onClosed?.(closed)
     }
   }

@@ -33,6 +33,7 @@ import { toFen, toYuan } from '../money'
 import type { GoodsRecord, SettleBillRecord, TransactionRecord } from '../records'
 import { businessDay } from './hotels'
 import { NO_ROOM, recordLines, TEXT_NO_ORDER } from './transactions'
+import { noteChange } from '../events/changes'
 
 export const PARTIAL_SETTLEMENT = '部分结账'
 
@@ -222,6 +223,7 @@ export interface BillWriting {
 export function writeBill(scope: HotelScope, actor: Actor, w: BillWriting): number {
   const createdAt = formatDateTime(actor.now)
   const remark = w.request.remark ?? ''
+  noteChange(scope, 'lines', { order_ids: [w.order.id] })
   const bill = folio.insertBill(scope, {
     join_id: w.order.join_id,
     order_id: w.order.id,
@@ -262,6 +264,7 @@ export function cancelBill(scope: HotelScope, actor: Actor, billId: number): Set
     const bill = folio.bill(scope, billId)
     if (!bill) refuse(TEXT_NO_BILL)
     const orders = folio.cancelBill(scope, bill.id, formatDateTime(actor.now))
+    noteChange(scope, 'lines', { order_ids: orders ?? [] })
     if (!orders) refuse(TEXT_BILL_CANCELLED)
     folio.hangDepartedWithOpenLines(scope, orders)
     const touched = [...new Set([bill.order_id, ...orders])]

@@ -13,6 +13,7 @@ import { type ActionRequest, applyAction, ASSIGNED, MSG_NOT_FOUND, pickCleaner }
 import { refuse } from '../errors'
 import { toYuan } from '../money'
 import type { CleanerRecord, PageRecord, WorkOrderRecord } from '../records'
+import { noteChange } from '../events/changes'
 
 export const PER_PAGE = 15
 
@@ -75,6 +76,8 @@ export function markRoomsDirty(scope: HotelScope, dirty: DirtyRoom[], now: Date)
       load.lastAssigned = id
       created.push(id)
     }
+    noteChange(scope, 'rooms', { ids, changed: ['clean'] })
+    noteChange(scope, 'work_orders', { ids: created, room_ids: ids })
     return created
   })()
 }
@@ -91,6 +94,8 @@ export function markRoomsClean(scope: HotelScope, ids: number[], now: Date): voi
   scope.db.transaction(() => {
     rooms.setRoomsClean(scope, ids, CLEAN)
     housekeeping.closeWaitingWorkOrders(scope, ids, formatDateTime(now), TEXT_CLOSED_BY_DESK)
+    noteChange(scope, 'rooms', { ids, changed: ['clean'] })
+    noteChange(scope, 'work_orders', { room_ids: ids })
   })()
 }
 
@@ -117,6 +122,8 @@ export function actOnWorkOrder(scope: HotelScope, id: number, request: ActionReq
     if (!result.ok) refuse(result.message)
     housekeeping.updateWorkOrder(scope, id, { ...order, ...result.changes })
     if (result.roomClean) rooms.setRoomsClean(scope, [order.room_id], CLEAN)
+    noteChange(scope, 'work_orders', { ids: [id], room_ids: [order.room_id] })
+    if (result.roomClean) noteChange(scope, 'rooms', { ids: [order.room_id], changed: ['clean'] })
     return workOrderRecord(housekeeping.workOrder(scope, id)!)
   })()
 }

@@ -15,7 +15,7 @@ import { member, travel } from '../db/repos/members'
 import * as changes from '../db/repos/orderChanges'
 import { openLines } from '../db/repos/settlement'
 import type { ChangeOrder, EditableField, PriceRow } from '../db/repos/orderChanges'
-import { type Actor, logChange as log } from '../db/repos/orderLogs'
+import { type Actor, logChange } from '../db/repos/orderLogs'
 import { insertGuest, NO_ROOM, roomsByIds } from '../db/repos/orders'
 import { balance, isValidLine } from '../domain/folio'
 import { heldNights, isHourType, STAGE_BOOKED, STAGE_IN_HOUSE, stayNights } from '../domain/occupancy'
@@ -34,6 +34,7 @@ import {
   refuseTaken,
   TEXT as ORDER_TEXT,
 } from './orders'
+import { noteChange } from '../events/changes'
 
 export const TEXT = {
   noOrder: '订单不存在',
@@ -94,6 +95,12 @@ function orderFor(scope: HotelScope, id: number, operation: Operation): ChangeOr
   const refusal = stageRefusal(order.stage, operation)
   if (refusal) refuse(refusal)
   return order
+}
+
+/** writes the change's line of the order's log and notes the order as changed */
+function log(...args: Parameters<typeof logChange>): void {
+  noteChange(args[0], 'orders', { ids: [args[2].id] })
+  logChange(...args)
 }
 
 /** the nights an order will hold in a room from now on: the rest of a stay in house, a booking's planned nights */

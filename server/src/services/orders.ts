@@ -44,6 +44,7 @@ import { dayStayPrices } from '../domain/stayPricing'
 import { refuse, TEXT_INVALID_BODY } from '../errors'
 import { toFen } from '../money'
 import { occupancyOver } from './availability'
+import { noteChange } from '../events/changes'
 
 export const MODES = {
   日租入住: { booking: false, hour: false },
@@ -385,6 +386,7 @@ export function createOrders(scope: HotelScope, userId: number, req: NewOrderReq
       })
     }
     setJoin(scope, ids, ids[0])
+    noteChange(scope, 'orders', { ids })
     return ids
   })
   return orderRecords(scope, write.immediate())

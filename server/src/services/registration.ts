@@ -29,6 +29,7 @@ import { refuse, TEXT_INVALID_BODY } from '../errors'
 import { toFen, toYuan } from '../money'
 import { occupancyOver } from './availability'
 import { createOrders, type NewGuest, TEXT as ORDER_TEXT } from './orders'
+import { noteChange } from '../events/changes'
 
 export const REGISTER_TTL_HOURS = 48
 export const MAX_PENDING = 200
@@ -174,6 +175,7 @@ export function selfRegister(
         refuse(TEXT.tooManyFromAddress)
       }
       if (registers.countPending(scope, expiry(now)) >= MAX_PENDING) refuse(TEXT.tooMany)
+      noteChange(scope, 'registrations', {})
       registers.insertRegister(
         scope,
         {
@@ -247,6 +249,7 @@ export function removeRegister(scope: HotelScope, id: number, uploadDir: string,
   const row = registers.register(scope, id)
   if (!row || row.taken_at !== null || row.created_at <= expiry(now)) refuse(TEXT.noRegister)
   registers.deleteRegister(scope, id)
+  noteChange(scope, 'registrations', { ids: [id] })
   removePhoto(uploadDir, row.photo_name)
 }
 
@@ -261,6 +264,7 @@ export function recordGuardianMessage(scope: HotelScope, ids: number[], message:
     if (registers.registersByIds(scope, unique).length !== unique.length) refuse(TEXT.noRegister)
     registers.setGuardianMessage(scope, unique, message)
     registers.markTaken(scope, unique, null, formatDateTime(now))
+    noteChange(scope, 'registrations', { ids: unique })
   })()
 }
 
@@ -434,6 +438,7 @@ export function postRegistrationOrder(scope: HotelScope, userId: number, order: 
         if (opinion) registers.setGuardianMessage(scope, [registration.id], opinion)
       })
       registers.markTaken(scope, [...pending.keys()], orderId, formatDateTime(now))
+      noteChange(scope, 'registrations', { ids: [...pending.keys()] })
       return created
     })
     .immediate()

@@ -33,6 +33,7 @@ import { billRecord, writeBill } from './folio'
 import { businessDay } from './hotels'
 import { markRoomsDirty } from './housekeeping'
 import { NO_ROOM, type NewLine, postLines, TEXT_NO_ORDER } from './transactions'
+import { noteChange } from '../events/changes'
 
 export const CHECK_OUT = '结账退房'
 export const HANG_CHECK_OUT = '挂账退房'
@@ -96,6 +97,8 @@ export function settleAndCheckOut(scope: HotelScope, actor: Actor, request: Chec
     const receiver = orders[0]!
     if (request.room_id && request.room_id !== receiver.room_id) refuse(TEXT_RECEIVING_ROOM)
     const orderIds = orders.map((order) => order.id)
+    noteChange(scope, 'orders', { ids: orderIds, join_ids: [receiver.join_id] })
+    noteChange(scope, 'lines', { order_ids: orderIds })
     const ids = request.transaction_ids
     const open = settlement.openLines(scope, orderIds)
     const refusedLines = checkOutLinesRefusal(ids, folio.lines(scope, ids), open, orderIds)
@@ -175,6 +178,7 @@ export function checkOutHanging(scope: HotelScope, actor: Actor, request: { orde
     if (orders.some((order) => order.stage !== STAGE_IN_HOUSE && order.stage !== STAGE_DEPARTED))
       refuse(TEXT_HANG_STAGE)
     const withOpen = new Set(settlement.openLines(scope, request.order_ids).map((line) => line.order_id))
+    noteChange(scope, 'orders', { ids: request.order_ids })
     const hung = orders.filter((order) => withOpen.has(order.id)).map((order) => order.id)
     const leaving = checkOutInHouse(scope, actor, orders, 1)
     settlement.setHang(

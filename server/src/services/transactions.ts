@@ -19,6 +19,7 @@ import { refuse } from '../errors'
 import { toFen, toYuan } from '../money'
 import type { TransactionRecord } from '../records'
 import { businessDay } from './hotels'
+import { noteChange } from '../events/changes'
 
 export const TEXT_NO_ORDER = '订单不存在'
 export const TEXT_NO_ORIGINAL = '原账目不存在'
@@ -67,6 +68,7 @@ export function recordLines(scope: HotelScope, lines: RecordedLine[], { collecte
         ...line,
       }
       const id = transactions.insertLine(scope, row)
+      noteChange(scope, 'lines', { order_ids: [row.order_id] })
       if (collected && isPlatformPayment(row)) {
         transactions.insertSystemPayment(scope, {
           transaction_id: id,
