@@ -16,7 +16,7 @@ async function openStream(base: string, headers: Record<string, string>) {
   const abort = new AbortController()
   const reply = await fetch(`${base}/api/events`, { headers, signal: abort.signal })
   const received: Received[] = []
-  let waiting: (() => void) | null = null
+  const wake: { waiting?: () => void } = {}
   const done = (async () => {
     const reader = reply.body!.pipeThrough(new TextDecoderStream()).getReader()
     let text = ''
@@ -36,7 +36,7 @@ async function openStream(base: string, headers: Record<string, string>) {
               .map((line) => [line.slice(0, line.indexOf(':')), line.slice(line.indexOf(':') + 2)]),
           )
           if (fields.event) received.push({ id: Number(fields.id), event: fields.event, data: JSON.parse(fields.data) })
-          waiting?.()
+          wake.waiting?.()
           end = text.indexOf('\n\n')
         }
       }
@@ -50,7 +50,10 @@ async function openStream(base: string, headers: Record<string, string>) {
     received,
     /** waits until `count` events have arrived */
     async next(count: number): Promise<Received[]> {
-      while (received.length < count) await new Promise<void>((resolve) => (waiting = resolve))
+      while (received.length < count)
+        await new Promise<void>((resolve) => {
+          wake.waiting = resolve
+        })
       return received.slice(0, count)
     },
     async close() {
@@ -104,7 +107,7 @@ describe('the change stream', () => {
     })
     expect(reply.status).toBe(status)
     expect(reply.headers.get('content-type')).toContain('application/json')
-    expect((await reply.json()).message).toMatch(/[\u4e00-\u9fff]/)
+    expect(((await reply.json()) as { message: string }).message).toMatch(/[\u4e00-\u9fff]/)
   })
 
   it('sends a committed change once, numbered; a refused change sends nothing', async () => {
