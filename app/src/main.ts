@@ -3,11 +3,13 @@ import { createApp, watch } from 'vue'
 import App from './App.vue'
 import { config } from './config'
 import { buildContext, contextKey } from '@/core/context'
+import { storedHotelId } from '@/core/store'
 import { dayjs } from '@/core/dates'
 import { NAV_BAR_HEIGHT } from '@/core/layout'
 import { ENTRY_PAGE, isTab, prepareView, preloadTabs } from '@/core/pages'
 import { needsAgreement } from '@/pages/auth/agreement'
 import { browserDevice } from '@/platform/device.browser'
+import { liveEvents, pauseWhenAway } from '@/platform/events'
 import { vantMessages } from '@/platform/messages.vant'
 import { popupsCloseOnBack } from '@/platform/popups'
 import { preloadOnceLoggedIn } from '@/platform/preload'
@@ -55,6 +57,13 @@ preloadOnceLoggedIn({
   preload: preloadTabs,
   onChange: (check) => watch(() => stack.top.value, check),
 })
+
+// the hotel's change stream, while logged in, visible and online
+liveEvents.start({
+  url: new URL('api/events', new URL(config.interfaceUrl, location.href)).href,
+  login: () => ({ token: ctx.auth.getToken(), hotelId: storedHotelId(storage) }),
+})
+pauseWhenAway(liveEvents, window)
 
 /** the navigator, for a native shell wrapping the app and for the browser tests */
 declare global {

@@ -3,7 +3,7 @@
  * today's occupancy and room income, search by room number, a room's order panel and the
  * clean/dirty toggle.
  */
-import { computed, markRaw, reactive, watch } from 'vue'
+import { computed, getCurrentInstance, markRaw, onUnmounted, reactive, watch } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import { DATE_TIME, parse, today } from '@/core/dates'
 import { roomBoard, setRoomsClean } from '@/core/endpoints/board'
@@ -14,6 +14,7 @@ import type { AggregationRecord, BoardOrderRecord, BuildingRecord, RoomRecord, S
 import { attempt, latestReply } from '@/core/screen'
 import { getCheckoutTime, shortTime, todayRoomRate } from '@/core/vocabulary'
 import { LastReplies } from '@/core/store'
+import { type LiveEvents, liveEvents } from '@/platform/events'
 import { type Network, network, TEXT_OFFLINE_READ_ONLY } from '@/platform/network'
 import {
   ARRIVING,
@@ -147,6 +148,7 @@ export function roomTile(room: RoomRecord): RoomTile {
 export function useRoomBoard(
   ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav' | 'clock' | 'storage' | 'store'>,
   net: Network = network,
+  live: LiveEvents = liveEvents,
 ) {
   const state = reactive({
     hotel: markRaw({ buildings: [] }) as AggregationRecord,
@@ -273,6 +275,13 @@ export function useRoomBoard(
   function show(): Promise<unknown> {
     return Promise.all([hotelAggregation(), realtimeStats()])
   }
+
+  // another phone changed a room, a stay or an account: the board and its figures read anew, in
+  // place (no indicator; the search, the scroll and an open panel stay), once per burst
+  const stopLive = live.subscribe(['rooms', 'orders', 'lines', 'stats'], () => {
+    if (signedIn.value) void show()
+  })
+  if (getCurrentInstance()) onUnmounted(stopLive)
 
   function login(): void {
     ctx.nav.open('/pages/auth/login')

@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { TestServer } from '../../../../server/src/testing'
 import type { FetchLike } from '@/core/api'
 import { createTestContext, flush, httpFetch, scriptedFetch } from '@/testing/context'
-import { orderButton, orderLines, useKeeper, type WorkOrderRecord } from './keeper'
+import { LiveEvents } from '@/platform/events'
+import { orderButton, orderLines, TEXT_ORDER_MOVED, useKeeper, type WorkOrderRecord } from './keeper'
 import { useDemoBackend } from '@/testing/backend'
 
 const work = (id: number, extra: Partial<WorkOrderRecord> = {}): WorkOrderRecord => ({
@@ -224,5 +225,43 @@ describe('housekeeping board against the stand-in backend', () => {
     await inspecting.keeper.audit('同意')
     expect(row(order.id)).toMatchObject({ process: '已通过', audit: '同意', audit_message: '干净' })
     expect(roomClean(order.room_no)).toBe(1)
+  })
+})
+
+describe('the list when another phone changes work orders', () => {
+  const changed = (live: LiveEvents, id: number) =>
+    live.dispatch({ id, kind: 'work_orders', data: { ids: [id], room_ids: [] } })
+
+  it('reads the pages shown anew once per burst, in place, the open inspection kept on its order', async () => {
+    const live = new LiveEvents()
+    const fetch = scriptedFetch([page(work(1), work(2)), page(work(3)), page(work(2), work(4)), page(work(3))])
+    const { ctx } = createTestContext({ fetch })
+    const keeper = useKeeper(ctx, live)
+    await keeper.load()
+    await keeper.reachBottom()
+    keeper.openAudit(1)
+    changed(live, 1)
+    changed(live, 4)
+    await vi.waitFor(() => expect(fetch.remaining()).toBe(0))
+    await flush()
+    expect(keeper.state.workers.map((w) => w.id)).toEqual([2, 4, 3])
+    expect(keeper.state.listsLoading).toBe(0)
+    expect(keeper.state.auditVisible).toBe(true)
+    expect(keeper.state.workers[keeper.state.current]!.id).toBe(2)
+    expect(keeper.state.currentPage).toBe(3)
+    expect(fetch.requests).toHaveLength(4)
+  })
+
+  it('closes the inspection, saying so, when its order has moved on', async () => {
+    const live = new LiveEvents()
+    const fetch = scriptedFetch([page(work(1), work(2)), page(work(1))])
+    const { ctx, messages } = createTestContext({ fetch })
+    const keeper = useKeeper(ctx, live)
+    await keeper.load()
+    keeper.openAudit(1)
+    changed(live, 2)
+    await vi.waitFor(() => expect(keeper.state.auditVisible).toBe(false))
+    expect(messages.lastToast()).toMatchObject({ text: TEXT_ORDER_MOVED })
+    expect(keeper.state.workers.map((w) => w.id)).toEqual([1])
   })
 })

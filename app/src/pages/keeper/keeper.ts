@@ -2,12 +2,13 @@
  * The housekeeping board: the cleaning work orders by progress, moved on by the desk on a
  * cleaner's behalf, and the inspection of a finished cleaning.
  */
-import { computed, reactive } from 'vue'
+import { computed, getCurrentInstance, onUnmounted, reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import { listWorkOrders, workOrderAction } from '@/core/endpoints/housekeeping'
 import { formatMoney } from '@/core/money'
 import type { WorkOrderRecord } from '@/core/records'
 import { attempt, latestReply } from '@/core/screen'
+import { type LiveEvents, liveEvents } from '@/platform/events'
 
 export type { WorkOrderRecord } from '@/core/records'
 
@@ -73,7 +74,10 @@ export function orderButton(tab: number, order: WorkOrderRecord): string {
   return '提成' + formatMoney(order.reward)
 }
 
-export function useKeeper(ctx: Pick<ScreenContext, 'api' | 'messages'>) {
+/** the inspection closed because another phone moved its work order on */
+export const TEXT_ORDER_MOVED = '工单已变动'
+
+export function useKeeper(ctx: Pick<ScreenContext, 'api' | 'messages'>, live: LiveEvents = liveEvents) {
   const state = reactive({
     currentIndex: 0,
     currentWorkTab: 0,
@@ -126,6 +130,45 @@ export function useKeeper(ctx: Pick<ScreenContext, 'api' | 'messages'>) {
   function load(): Promise<void> {
     return freshList(0)
   }
+
+  /**
+   * The pages of the list already shown, read anew in place: no loading state, the scroll stays;
+   * an open inspection stays on its order, or closes when another phone has moved that order on.
+   */
+  async function refreshList(): Promise<void> {
+    if (state.currentIndex !== 0) return
+    const pages = Math.max(state.currentPage - 1, 1)
+    const filters = state.workerFilters
+    const outcome = await lists.run(async () => {
+      const found: WorkOrderRecord[] = []
+      let read = 0
+      for (let page = 1; page <= pages; page++) {
+        const reply = await listWorkOrders(ctx.api, page, filters)
+        const data = Array.isArray(reply?.data) ? reply.data : []
+        if (!data.length) break
+        found.push(...data)
+        read = page
+      }
+      return { found, read }
+    })
+    if (!outcome.ok) return
+    const auditing = state.auditVisible ? state.workers[state.current]?.id : undefined
+    const seen = new Set<number>()
+    state.workers = outcome.value.found.filter((order) => !seen.has(order.id) && seen.add(order.id))
+    state.currentPage = outcome.value.read + 1
+    if (auditing !== undefined) {
+      const at = state.workers.findIndex((order) => order.id === auditing)
+      if (at >= 0) state.current = at
+      else {
+        state.auditVisible = false
+        ctx.messages.toast(TEXT_ORDER_MOVED, { icon: 'none' })
+      }
+    }
+  }
+
+  // another phone raised, moved or closed a work order: the list reads anew, once per burst
+  const stopLive = live.subscribe(['work_orders'], () => void refreshList())
+  if (getCurrentInstance()) onUnmounted(stopLive)
 
   function selectWorkTab(tab: number): Promise<void> {
     return freshList(tab)
@@ -187,6 +230,7 @@ export function useKeeper(ctx: Pick<ScreenContext, 'api' | 'messages'>) {
     workTab,
     listWorkers,
     load,
+    refreshList,
     selectWorkTab,
     selectSection,
     reachBottom,
