@@ -6,7 +6,11 @@ function fakeBackend(status = 200) {
   const calls: { headers: Record<string, string>; write: (text: string) => void; end: () => void }[] = []
   const fetch = vi.fn(async (_url: string, init: RequestInit) => {
     let controller!: ReadableStreamDefaultController<Uint8Array>
-    const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) })
+    const body = new ReadableStream<Uint8Array>({
+      start: (c) => {
+        controller = c
+      },
+    })
     const encoder = new TextEncoder()
     init.signal?.addEventListener('abort', () => controller.error(new Error('aborted')))
     calls.push({
