@@ -226,6 +226,14 @@ export async function screenshot(page, name) {
 }
 
 /** the locator of the page of a path, e.g. "pages/order/order" (the shell marks each page's box) */
+/** the address of the app's change stream */
+export const LIVE_EVENTS = '**/api/events'
+
+/** lets the phone's change stream through (every phone starts without it) */
+export function allowLiveEvents(page) {
+  return page.context().unroute(LIVE_EVENTS)
+}
+
 export function pageBox(page, path) {
   return page.locator(`[data-page="${path}"]`)
 }
@@ -267,6 +275,9 @@ export async function startApp(options = {}) {
     async newPage(options = {}) {
       const context = await browser.newContext({ ...PHONE, ...options })
       contexts.push(context)
+      // the change stream is a request that never ends, and "networkidle" waits for none: each
+      // phone starts without it, a journey that follows it lets it through (`allowLiveEvents`)
+      await context.route(LIVE_EVENTS, (route) => route.abort())
       const page = await context.newPage()
       page.on('pageerror', (error) => console.error('[page error]', error.message))
       return page

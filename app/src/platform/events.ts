@@ -46,6 +46,8 @@ export interface LiveOptions {
   checkMs?: number
 }
 
+/** events arriving within this time of each other are one burst: one call of a listener */
+export const QUIET_MS = 150
 const FIRST_RETRY_MS = 1000
 const MAX_RETRY_MS = 30_000
 
@@ -102,7 +104,7 @@ export class LiveEvents {
 
   /** hands an event to the listeners of its kind, a burst at a time */
   dispatch(event: LiveEvent): void {
-    const quietMs = this.options?.quietMs ?? 300
+    const quietMs = this.options?.quietMs ?? QUIET_MS
     for (const subscription of this.subscriptions) {
       if (!subscription.kinds.has(event.kind)) continue
       subscription.pending.push(event)
@@ -123,7 +125,7 @@ export class LiveEvents {
   start(options: LiveOptions): void {
     this.options = {
       fetch: (url, init) => globalThis.fetch(url, init),
-      quietMs: 300,
+      quietMs: QUIET_MS,
       silenceMs: 45_000,
       checkMs: 2000,
       ...options,
