@@ -91,7 +91,9 @@ test("phone B's search and open panel stay while a change arrives", async () => 
   const no = (await vacantClean(phoneB))[0]
   const search = board(phoneB).locator('input[type="search"], .van-search input').first()
   await search.fill(no)
-  await until(async () => ((await board(phoneB).locator('.tile').count()) >= 1 ? true : undefined), { what: 'the search' })
+  await until(async () => ((await board(phoneB).locator('.tile').count()) >= 1 ? true : undefined), {
+    what: 'the search',
+  })
   await tile(phoneB, no).click()
   const panelB = board(phoneB).locator('.room-panel')
   await panelB.waitFor({ state: 'visible' })
@@ -102,6 +104,8 @@ test("phone B's search and open panel stay while a change arrives", async () => 
   })
   assert.equal(await search.inputValue(), no)
   assert.ok(await panelB.isVisible(), 'the panel B had open stays open')
+  // and offers what the room now needs
+  await panelB.getByRole('button', { name: '转成净房' }).waitFor()
   await screenshot(phoneB, 'live-board-phone-b')
   await panelB.getByRole('button', { name: '关闭弹窗' }).click()
   await toggle(phoneA, no, '转成净房')

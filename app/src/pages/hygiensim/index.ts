@@ -248,6 +248,15 @@ export function useRoomBoard(
     // the search box and the floors shown stay in step across reloads
     searchRoom()
     roomStatusCount()
+    refreshPanel()
+  }
+
+  /** an open panel stays open, showing its room as the new board has it */
+  function refreshPanel(): void {
+    const open = state.selectedRoom
+    if (open.id == null || !(state.roomVisible || open.order)) return
+    const fresh = state.building.floors.flatMap((floor) => floor.rooms).find((room) => room.id === open.id)
+    if (fresh) state.selectedRoom = { ...fresh, order: open.order ? (fresh.order ?? open.order) : null }
   }
 
   async function realtimeStats(): Promise<void> {
