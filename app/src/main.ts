@@ -2,6 +2,7 @@
 import { createApp, watch } from 'vue'
 import App from './App.vue'
 import { config } from './config'
+import { APPLICATION } from '@/core/api'
 import { buildContext, contextKey } from '@/core/context'
 import { storedHotelId } from '@/core/store'
 import { dayjs } from '@/core/dates'
@@ -61,6 +62,7 @@ preloadOnceLoggedIn({
 // the hotel's change stream, while logged in, visible and online
 liveEvents.start({
   url: new URL('api/events', new URL(config.interfaceUrl, location.href)).href,
+  application: APPLICATION,
   login: () => ({ token: ctx.auth.getToken(), hotelId: storedHotelId(storage) }),
 })
 pauseWhenAway(liveEvents, window)

@@ -31,7 +31,14 @@ describe('the change stream of the phone', () => {
 
   const start = (backend: ReturnType<typeof fakeBackend>, login = { token: 't', hotelId: '1' }) => {
     live = new LiveEvents()
-    live.start({ url: 'http://desk/api/events', login: () => login, fetch: backend.fetch, quietMs: 20, checkMs: 20 })
+    live.start({
+      url: 'http://desk/api/events',
+      application: 'desk',
+      login: () => login,
+      fetch: backend.fetch,
+      quietMs: 20,
+      checkMs: 20,
+    })
   }
 
   it('sends the login headers and hands a burst of events to a listener as one call', async () => {
@@ -81,7 +88,13 @@ describe('the change stream of the phone', () => {
     const backend = fakeBackend()
     live = new LiveEvents()
     live.setPaused(paused)
-    live.start({ url: 'http://desk/api/events', login: () => login, fetch: backend.fetch, checkMs: 10 })
+    live.start({
+      url: 'http://desk/api/events',
+      application: 'desk',
+      login: () => login,
+      fetch: backend.fetch,
+      checkMs: 10,
+    })
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(backend.fetch).not.toHaveBeenCalled()
   })

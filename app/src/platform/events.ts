@@ -15,8 +15,6 @@
  * two heartbeats is taken for dead and reopened. With the stream down the screens work as they
  * do without it.
  */
-import { APPLICATION } from '@/core/api'
-
 export type LiveKind = 'rooms' | 'orders' | 'lines' | 'work_orders' | 'registrations' | 'stats' | 'reload'
 
 export interface LiveEvent {
@@ -35,6 +33,8 @@ export interface LiveLogin {
 export interface LiveOptions {
   /** the stream's address */
   url: string
+  /** the app's name the backend expects in "Application" */
+  application: string
   /** the stored login; none (empty token) keeps the stream closed */
   login: () => LiveLogin
   fetch?: (url: string, init: RequestInit) => Promise<Response>
@@ -197,7 +197,7 @@ export class LiveEvents {
     try {
       const headers: Record<string, string> = {
         Accept: 'text/event-stream',
-        Application: APPLICATION,
+        Application: options.application,
         'Access-Token': login.token,
         'Hotel-Id': login.hotelId,
       }
