@@ -226,12 +226,12 @@ export async function screenshot(page, name) {
 }
 
 /** the locator of the page of a path, e.g. "pages/order/order" (the shell marks each page's box) */
-/** the address of the app's change stream */
-export const LIVE_EVENTS = '**/api/events'
+/** the device-store key that lets the app's change stream through in a journey */
+const LIVE_EVENTS_KEY = 'e2e:liveEvents'
 
-/** lets the phone's change stream through (every phone starts without it) */
+/** lets the phone's change stream through from its next start (every phone starts without it) */
 export function allowLiveEvents(page) {
-  return page.context().unroute(LIVE_EVENTS)
+  return page.evaluate((key) => localStorage.setItem(key, 'on'), LIVE_EVENTS_KEY)
 }
 
 export function pageBox(page, path) {
@@ -276,8 +276,18 @@ export async function startApp(options = {}) {
       const context = await browser.newContext({ ...PHONE, ...options })
       contexts.push(context)
       // the change stream is a request that never ends, and "networkidle" waits for none: each
-      // phone starts without it, a journey that follows it lets it through (`allowLiveEvents`)
-      await context.route(LIVE_EVENTS, (route) => route.abort())
+      // phone starts without it, a journey that follows it lets it through (`allowLiveEvents`).
+      // Held back in the page, not by routing: routing would take the service worker out.
+      await context.addInitScript((key) => {
+        const fetch = window.fetch
+        window.fetch = function (input, init) {
+          const url = typeof input === 'string' ? input : (input?.url ?? String(input))
+          if (/\/api\/events$/.test(url) && localStorage.getItem(key) !== 'on') {
+            return Promise.reject(new TypeError('change stream held back by the journey'))
+          }
+          return fetch.call(this, input, init)
+        }
+      }, LIVE_EVENTS_KEY)
       const page = await context.newPage()
       page.on('pageerror', (error) => console.error('[page error]', error.message))
       return page
