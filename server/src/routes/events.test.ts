@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { EventHub } from '../events/hub'
+import { HEARTBEAT_MS, setHeartbeatInterval } from './events'
 import { type FixtureApp, fixtureApp } from '../testing/fixtures'
 
 const NOW = new Date('2026-03-13T10:30:00+08:00')
@@ -194,6 +195,25 @@ describe('the change stream', () => {
       [rooms[2]],
       [rooms[0]],
     ])
+  })
+
+  it.each([
+    { name: 'its login ends', end: () => t.call('POST', '/api/users/logout', {}, hotel) },
+    {
+      name: 'the user may no longer operate the hotel',
+      end: async () => void t.db.prepare('DELETE FROM user_hotels WHERE hotel_id = ?').run(hotel),
+    },
+  ])('ends the stream at the next heartbeat once $name', async ({ end }) => {
+    setHeartbeatInterval(30)
+    try {
+      const reply = await fetch(`${base}/api/events`, { headers: headers(hotel) })
+      expect(reply.status).toBe(200)
+      await end()
+      // the body ends: read to its end
+      await reply.text()
+    } finally {
+      setHeartbeatInterval(HEARTBEAT_MS)
+    }
   })
 
   it('tells a client with an id it never gave to reload everything', async () => {

@@ -2,18 +2,25 @@
  * The hotel's change stream, GET /api/events, as Server-Sent Events: one event per kind of change
  * a committed request made (events/hub.ts), a heartbeat comment every HEARTBEAT_MS, and on
  * reconnect ("Last-Event-ID") what the client missed. Access is checked like every route's before
- * the stream opens (401 / 406).
+ * the stream opens (401 / 406), and again at every heartbeat: the stream ends with its login.
  *
  * This module also notes every request's changes and publishes them once the request has been
  * answered with success (events/changes.ts): its hooks apply to every API route.
  */
 import type { ServerResponse } from 'node:http'
+import { mayOperate, requestToken, tokenUser } from '../access'
 import { type ChangeNotes, collectChanges, publishNotes } from '../events/changes'
 import { type HubEvent, hubOf } from '../events/hub'
 import { hotelScope, type RoutePlugin } from '../http'
 
 /** a comment line keeps proxies and the client's watchdog from taking the stream for dead */
 export const HEARTBEAT_MS = 20_000
+
+let heartbeatMs = HEARTBEAT_MS
+/** for tests: the heartbeat's interval of the streams opened from now on */
+export function setHeartbeatInterval(ms: number): void {
+  heartbeatMs = ms
+}
 /** a client that reads less than this far behind is closed; it reconnects and replays */
 const MAX_BUFFERED = 1 << 20
 
@@ -28,7 +35,8 @@ export function eventText(event: HubEvent): string {
   return `id: ${event.id}\nevent: ${event.kind}\ndata: ${JSON.stringify(event.data)}\n\n`
 }
 
-export const eventRoutes: RoutePlugin = async (app, { db }) => {
+export const eventRoutes: RoutePlugin = async (app, { db, now, settings }) => {
+  const lifetime = { idleDays: settings.tokenIdleDays, maxDays: settings.tokenMaxDays }
   const hub = hubOf(db)
   const open = new Set<ServerResponse>()
 
@@ -50,6 +58,13 @@ export const eventRoutes: RoutePlugin = async (app, { db }) => {
 
   app.get('/api/events', async (req, reply) => {
     const { hotelId } = hotelScope(db, req)
+    const token = requestToken(req)
+    // the login is checked again at every heartbeat: a stream ends with its session (log-out,
+    // expiry) or with the right to operate the hotel
+    const stillAllowed = () => {
+      const userId = tokenUser(db, token, now(), lifetime)
+      return userId !== null && mayOperate(db, userId, hotelId)
+    }
     const header = req.headers['last-event-id']
     const last = typeof header === 'string' && /^\d{1,15}$/.test(header.trim()) ? Number(header) : undefined
     reply.hijack()
@@ -68,7 +83,10 @@ export const eventRoutes: RoutePlugin = async (app, { db }) => {
     open.add(res)
     send(': open\n\n')
     for (const event of missed) send(eventText(event))
-    const heartbeat = setInterval(() => send(': heartbeat\n\n'), HEARTBEAT_MS)
+    const heartbeat = setInterval(() => {
+      if (stillAllowed()) send(': heartbeat\n\n')
+      else res.end()
+    }, heartbeatMs)
     heartbeat.unref()
     res.on('close', () => {
       clearInterval(heartbeat)
