@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { ref } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { TestServer } from '../../../../server/src/testing'
 import type { FetchLike } from '@/core/api'
 import { fixedClock, systemClock, today } from '@/core/dates'
@@ -17,6 +17,7 @@ import {
   useRoomBoard,
 } from './index'
 import { useDemoBackend } from '@/testing/backend'
+import { LiveEvents } from '@/platform/events'
 
 const type = { id: 1, name: '大床房' }
 
@@ -290,6 +291,48 @@ describe('room board against the stand-in backend', () => {
     expect(board.cleanLabel.value).toBe('转成净房')
     await board.toggleClean()
     expect(tileNo(board, room.no)).toMatchObject({ label: '空净', style: 'empty-clean' })
+  })
+
+  it('reads a change another phone made, once, keeping the search and the open panel', async () => {
+    const phoneA = await shownBoard()
+    const live = new LiveEvents()
+    const sentB: string[] = []
+    const testB = createTestContext({
+      baseUrl: server.url,
+      storage,
+      fetch: (url, init) => {
+        sentB.push(url)
+        return httpFetch(url, init)
+      },
+    })
+    const boardB = useRoomBoard(testB.ctx, undefined, live)
+    await boardB.show()
+    live.start({
+      url: `${server.url}api/events`,
+      application: 'test',
+      login: () => ({ token: storage.token!, hotelId: String(JSON.parse(storage.hotel!).id) }),
+      fetch: httpFetch,
+    })
+    try {
+      await vi.waitFor(() => expect(live.open).toBe(true))
+      const room = tilesOf(boardB).find((t) => t.label === '空净')!.room
+      boardB.state.searchValue = String(room.no)
+      boardB.orderInfo(room)
+      sentB.length = 0
+      phoneA.board.orderInfo(tileNo(phoneA.board, String(room.no)).room)
+      await phoneA.board.toggleClean()
+      await vi.waitFor(() => expect(tileNo(boardB, String(room.no)).label).toBe('空脏'), { timeout: 5000 })
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      // one burst (rooms and work orders), one reload of the board and its figures
+      expect(sentB.filter((url) => url.includes('aggregation'))).toHaveLength(1)
+      expect(boardB.state.searchValue).toBe(String(room.no))
+      expect(boardB.floors.value.flatMap((f) => f.tiles.map((t) => t.no))).toEqual([String(room.no)])
+      expect([boardB.state.roomVisible, boardB.cleanLabel.value]).toEqual([true, '转成净房'])
+      phoneA.board.orderInfo(tileNo(phoneA.board, String(room.no)).room)
+      await phoneA.board.toggleClean()
+    } finally {
+      live.stop()
+    }
   })
 
   it('a reload keeps the rooms shown in step with the search text', async () => {
