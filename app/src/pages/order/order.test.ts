@@ -7,6 +7,8 @@ import type { CustomerRecord, OrderRecord, RoomRecord, TransactionRecord } from 
 import { settleBills, settlePart } from '@/core/endpoints/folio'
 import { fixedClock, parse } from '@/core/dates'
 import { createTestContext, httpFetch, scriptedFetch } from '@/testing/context'
+import { LiveEvents, type LiveEvent } from '@/platform/events'
+import { usePayment } from './components/Payment'
 import {
   ACCOUNTS,
   actionsOf,
@@ -19,6 +21,7 @@ import {
   roomTotal,
   stripTarget,
   tickable,
+  touchesGroup,
   useOrder,
 } from './order'
 
@@ -136,6 +139,22 @@ describe('what the screen shows of an order', () => {
     const departed = order({ stage: '离店', ...fields })
     expect(canCheckInAgain(departed, clock)).toBe(can)
     expect(actionsOf(DETAILS, departed, 0, clock)).toEqual(can ? ['recheckin'] : [])
+  })
+})
+
+describe('which changes touch the group shown', () => {
+  const event = (kind: LiveEvent['kind'], data: Record<string, unknown>): LiveEvent => ({ id: 1, kind, data })
+  it.each([
+    { name: 'an order of the group', events: [event('orders', { ids: [8] })], touches: true },
+    { name: 'the group by its id', events: [event('orders', { ids: [99], join_ids: [70] })], touches: true },
+    { name: 'lines of an order of the group', events: [event('lines', { order_ids: [99, 7] })], touches: true },
+    { name: 'everything to reload', events: [event('reload', {})], touches: true },
+    { name: 'another group', events: [event('orders', { ids: [99], join_ids: [98] })], touches: false },
+    { name: 'lines of another order', events: [event('lines', { order_ids: [99] })], touches: false },
+    { name: 'lines naming the group id only', events: [event('lines', { order_ids: [70] })], touches: false },
+    { name: 'an event without ids', events: [event('orders', {})], touches: false },
+  ])('$name: $touches', ({ events, touches }) => {
+    expect(touchesGroup(events, ['7', '8'], '70')).toBe(touches)
   })
 })
 
@@ -401,6 +420,68 @@ describe('against the stand-in backend', () => {
     messages.clear()
     return { screen, messages, id: row!.id, reload: () => screen.refreshCurrentOrder() }
   }
+
+  it('reads its group again, once, when another phone posts a payment to it; an open panel says so and keeps what was typed', async () => {
+    const row = one<{ id: number; join_id: number }>(
+      `SELECT id, join_id FROM orders WHERE hotel_id = ${hotelId()} AND stage = '现住' ORDER BY id DESC LIMIT 1`,
+    )
+    const other = one<{ id: number }>(
+      `SELECT id FROM orders WHERE hotel_id = ${hotelId()} AND stage = '现住' AND join_id <> ${row.join_id} ORDER BY id LIMIT 1`,
+    )
+    const live = new LiveEvents()
+    const groupLoads: string[] = []
+    const { ctx } = createTestContext({
+      baseUrl: server.url,
+      storage,
+      now: NOW,
+      fetch: (url, init) => {
+        if (url.includes('api/v2/orders/')) groupLoads.push(url)
+        return httpFetch(url, init)
+      },
+    })
+    const screen = useOrder(ctx, { join: String(row.join_id), id: String(row.id) }, undefined, live)
+    await screen.page.onShow()
+    const panel = usePayment(ctx, () => screen.state.currentOrder)
+    screen.panelOpened()
+    await panel.show('收款')
+    panel.state.settleForm.amount = '55'
+    const before = screen.figures.value[1].value
+    const phoneB = createTestContext({ baseUrl: server.url, storage, now: NOW }).ctx
+    const post = async (order: OrderRecord, amount: number) => {
+      const form = usePayment(phoneB, () => order)
+      await form.show('收款')
+      form.state.settleForm.amount = amount
+      expect(await form.submit()).toBe(true)
+    }
+    live.start({
+      url: `${server.url}api/events`,
+      application: 'test',
+      login: () => ({ token: storage.token, hotelId: String(hotelId()) }),
+      fetch: httpFetch,
+    })
+    try {
+      await vi.waitFor(() => expect(live.open).toBe(true))
+      groupLoads.length = 0
+      await post({ ...screen.state.currentOrder }, 30)
+      await vi.waitFor(() => expect(screen.figures.value[1].value).not.toBe(before), { timeout: 5000 })
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      expect(groupLoads).toHaveLength(1)
+      expect(screen.state.loading).toBe(false)
+      expect(screen.state.balanceMoved).toBe(true)
+      expect([panel.state.visible, panel.state.settleForm.amount]).toEqual([true, '55'])
+      // a panel opened afterwards starts on the account as it is now
+      screen.panelOpened()
+      expect(screen.state.balanceMoved).toBe(false)
+      // a payment to another group's order reads nothing
+      groupLoads.length = 0
+      await post({ ...screen.state.currentOrder, id: other.id }, 10)
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      expect(groupLoads).toEqual([])
+      expect(screen.state.balanceMoved).toBe(false)
+    } finally {
+      live.stop()
+    }
+  })
 
   it('restores a cancelled booking and checks a departed stay in again', async () => {
     const cancelled = await screenOf("o.stage = '取消'")

@@ -2,7 +2,7 @@
  * The order screen: one order of a stay with the other orders of its group, its stay, prices,
  * fields, account lines and change log, and every change to it.
  */
-import { computed, reactive } from 'vue'
+import { computed, getCurrentInstance, onUnmounted, reactive } from 'vue'
 import { takeSuccess } from '@/core/notice'
 import type { ScreenContext } from '@/core/context'
 import { type Clock, formatDateTime, now, parse, today } from '@/core/dates'
@@ -38,6 +38,7 @@ import type {
 } from '@/core/records'
 import { attempt, latestReply } from '@/core/screen'
 import { LastReplies } from '@/core/store'
+import { type LiveEvent, type LiveEvents, liveEvents } from '@/platform/events'
 import { type Network, network, TEXT_OFFLINE_READ_ONLY } from '@/platform/network'
 import { createOrderVocabulary, isValidatedTransaction, lineTotals, todayRoomRate } from '@/core/vocabulary'
 
@@ -242,12 +243,29 @@ export function actionsOf(tab: number, order: OrderRecord, ticked: number, clock
   return keys
 }
 
+const idsOf = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : [])
+
+/**
+ * Whether a burst of changes touches the group shown: an `orders` event naming one of its orders
+ * or its group, a `lines` event naming one of its orders, or a `reload`.
+ */
+export function touchesGroup(events: readonly LiveEvent[], orderIds: readonly string[], join: string): boolean {
+  return events.some((event) => {
+    if (event.kind === 'reload') return true
+    if (event.kind === 'orders')
+      return idsOf(event.data.ids).some((id) => orderIds.includes(id)) || idsOf(event.data.join_ids).includes(join)
+    if (event.kind === 'lines') return idsOf(event.data.order_ids).some((id) => orderIds.includes(id))
+    return false
+  })
+}
+
 const wholeDays = (from: string, to: string) => parse(to).startOf('day').diff(parse(from).startOf('day'), 'day')
 
 export function useOrder(
   ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav' | 'clock' | 'storage' | 'store'>,
   query: { join?: string; id?: string },
   net: Network = network,
+  live: LiveEvents = liveEvents,
 ) {
   const vocab = createOrderVocabulary(ctx.api, ctx.messages)
   const state = reactive({
@@ -269,6 +287,8 @@ export function useOrder(
     /** no network: the group shown is the last one kept (read-only), from `offlineAt`, if any */
     offline: false,
     offlineAt: '',
+    /** another phone changed the current order's account since a panel opened on it */
+    balanceMoved: false,
   })
 
   const sums = computed(() => orderSums(state.currentOrder))
@@ -351,6 +371,36 @@ export function useOrder(
     ctx.messages.toast(TEXT_OFFLINE_READ_ONLY, { icon: 'none' })
     return false
   }
+
+  /**
+   * Another phone changed the group: read it again in place (no indicator), keeping the order
+   * shown, the tab and the lines still tickable; a changed account is noted for an open panel.
+   */
+  async function readChanged(): Promise<void> {
+    if (state.offline || !net.online.value || !state.currentOrder.id) return
+    const before = sums.value
+    const ticked = [...state.selectedTransactions]
+    const join = state.currentOrder.join_id
+    const outcome = await groups.run(() => joinOrders(ctx.api, join))
+    if (!outcome.ok || !Array.isArray(outcome.value) || outcome.value.length === 0) return
+    lastReplies.saveRecent(groupKey(), join, outcome.value, KEPT_GROUPS)
+    showGroup(outcome.value, state.currentOrder.id)
+    state.selectedTransactions = ticked.filter((id) => state.transactions.some((l) => l.id === id && tickable(l)))
+    const after = sums.value
+    if (before.consume !== after.consume || before.payment !== after.payment || before.balance !== after.balance)
+      state.balanceMoved = true
+  }
+
+  /** a panel opens on the account as it is now */
+  function panelOpened(): void {
+    state.balanceMoved = false
+  }
+
+  const stopLive = live.subscribe(['orders', 'lines'], (events) => {
+    const ids = state.orders.map((o) => String(o.id))
+    if (ids.length > 0 && touchesGroup(events, ids, String(state.currentOrder.join_id))) void readChanged()
+  })
+  if (getCurrentInstance()) onUnmounted(stopLive)
 
   const refreshOrder = () => getJoinOrders(state.join, state.id)
   const refreshCurrentOrder = () => getJoinOrders(state.currentOrder.join_id, state.currentOrder.id)
@@ -582,6 +632,8 @@ export function useOrder(
     actions,
     tickedLines,
     getJoinOrders,
+    readChanged,
+    panelOpened,
     editable,
     reload,
     refreshOrder,
