@@ -19,7 +19,8 @@ const list = () => pageBox(page, 'pages/order/index')
 
 /** a second phone of 320×640 signed in as the first */
 async function smallPhone() {
-  const context = await app.browser.newContext({
+  // a phone of the harness (its change stream held back, so "networkidle" comes)
+  const phone = await app.newPage({
     viewport: { width: 320, height: 640 },
     isMobile: true,
     hasTouch: true,
@@ -27,7 +28,7 @@ async function smallPhone() {
     timezoneId: 'Asia/Shanghai',
     storageState: await page.context().storageState(),
   })
-  const phone = await context.newPage()
+  const context = phone.context()
   await phone.goto(app.url)
   await phone.waitForFunction(() => window.frontdesk?.nav.top.value !== undefined)
   return { phone, close: () => context.close() }
