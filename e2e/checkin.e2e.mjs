@@ -220,7 +220,7 @@ test('the pop-ups: customer type, member lookup, stay dates, daily prices; and a
   await screenshot(page, 'checkin-daily')
   await page.locator('.daily-panel').getByRole('button', { name: '取消' }).click()
 
-  const small = await app.browser.newContext({
+  const small = await app.newContext({
     viewport: { width: 320, height: 640 },
     isMobile: true,
     hasTouch: true,
@@ -308,7 +308,7 @@ test('a type its bookings without a room fill: its vacant rooms show 满房 with
 })
 
 test('on a 320 px phone no term breaks: the booked counts, the button, a room and its type', async () => {
-  const small = await app.browser.newContext({
+  const small = await app.newContext({
     viewport: { width: 320, height: 640 },
     isMobile: true,
     hasTouch: true,

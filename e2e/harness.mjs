@@ -273,6 +273,13 @@ export async function startApp(options = {}) {
 
     /** `options` go to the browser context, e.g. `{ serviceWorkers: 'block' }` */
     async newPage(options = {}) {
+      const page = await (await app.newContext(options)).newPage()
+      page.on('pageerror', (error) => console.error('[page error]', error.message))
+      return page
+    },
+
+    /** a phone's browser context (`options` over the phone's), its change stream held back */
+    async newContext(options = {}) {
       const context = await browser.newContext({ ...PHONE, ...options })
       contexts.push(context)
       // the change stream is a request that never ends, and "networkidle" waits for none: each
@@ -288,9 +295,7 @@ export async function startApp(options = {}) {
           return fetch.call(this, input, init)
         }
       }, LIVE_EVENTS_KEY)
-      const page = await context.newPage()
-      page.on('pageerror', (error) => console.error('[page error]', error.message))
-      return page
+      return context
     },
 
     /** loads the app and waits for its first page; accepts the agreement when it shows */

@@ -237,7 +237,7 @@ test("an hour room's fee is charged once, even when the clerk goes back and come
 })
 
 test('a group of two rooms on a 320×640 phone: ticks, "全选", batch fee, the receiving room and pay ways', async () => {
-  const context = await app.browser.newContext({
+  const context = await app.newContext({
     viewport: { width: 320, height: 640 },
     deviceScaleFactor: 2,
     isMobile: true,
