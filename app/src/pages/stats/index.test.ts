@@ -1,8 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
 import type { TransactionRecord } from '@/core/records'
-import { createTestContext, scriptedFetch } from '@/testing/context'
+import { createTestContext, httpFetch, scriptedFetch } from '@/testing/context'
+import { TransactionService } from '@/core/transactions'
+import { LiveEvents } from '@/platform/events'
 import { categoryOf, type DailyStatRecord, guestSources, sumDayAccounts, useStats } from './index'
 
 const stat = (key: string, value: number, name = key): DailyStatRecord => ({
@@ -209,5 +211,58 @@ describe('against the stand-in backend', () => {
     expect(stats.state.accounts.consume).toBe(stats.state.figures.total_amount)
     expect(stats.state.current?.yesterday).toBe(stats.state.figures.total_amount)
     expect(stats.state.customer_types.map((s) => s.name)).toEqual(['散客', '会员', '中介', '单位', '旅行社'])
+  })
+  it('reads the day shown and the top card again, once, when another phone posts a line', async () => {
+    const login = await server.login()
+    const storage = { token: login.token, hotel: JSON.stringify(login.hotel) }
+    const sent: string[] = []
+    const { ctx } = createTestContext({
+      baseUrl: server.url,
+      storage,
+      fetch: (url, init) => {
+        sent.push(`${url.slice(server.url.length).replace(/^\/+/, '')} ${init.body ?? ''}`)
+        return httpFetch(url, init)
+      },
+    })
+    const live = new LiveEvents()
+    const stats = useStats(ctx, live)
+    await stats.page.onLoad()
+    const opening = stats.state.businessDate
+    await stats.previousDay()
+    const shown = stats.state.businessDate
+    live.start({
+      url: `${server.url}api/events`,
+      application: 'test',
+      login: () => ({ token: login.token, hotelId: String(login.hotel.id) }),
+      fetch: httpFetch,
+    })
+    try {
+      await vi.waitFor(() => expect(live.open).toBe(true))
+      sent.length = 0
+      const order = server.db
+        .prepare("SELECT id, '' AS room_no FROM orders WHERE hotel_id = ? AND stage = '现住' ORDER BY id LIMIT 1")
+        .get(login.hotel.id) as { id: number; room_no: string }
+      const phoneB = createTestContext({ baseUrl: server.url, storage }).ctx
+      await new TransactionService(phoneB.api).storeTransaction(order, {
+        type: 1,
+        name: '现金',
+        description: '预收款',
+        amount: 12,
+        quantity: 1,
+      })
+      await vi.waitFor(() => expect(sent.filter((s) => s.startsWith('api/v2/transactions/index'))).toHaveLength(1), {
+        timeout: 5000,
+      })
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      const history = sent
+        .filter((s) => s.startsWith('api/stats/daily/history'))
+        .map((s) => JSON.parse(s.split(' ')[1]))
+      expect(history.map((body) => body.start).sort()).toEqual([shown, opening].sort())
+      expect(sent.filter((s) => s.startsWith('api/v2/transactions/index'))).toHaveLength(1)
+      expect(stats.state.businessDate).toBe(shown)
+      expect(stats.state.reportDate).toBe(shown)
+    } finally {
+      live.stop()
+    }
   })
 })

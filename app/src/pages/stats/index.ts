@@ -3,7 +3,7 @@
  * and the year's at the top), room nights and occupancy, the guest sources, the day's
  * consumption and payments by category, and the backend's detailed day report.
  */
-import { computed, reactive } from 'vue'
+import { computed, getCurrentInstance, onUnmounted, reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import { dayjs, today } from '@/core/dates'
 import { dailyHistory, dayTransactions } from '@/core/endpoints/reports'
@@ -11,6 +11,7 @@ import { fenToYuan, formatYuan, roundYuan, toFen } from '@/core/money'
 import type { DailyStatRecord, TransactionRecord } from '@/core/records'
 import { attempt, latestReply } from '@/core/screen'
 import { storedHotelId } from '@/core/store'
+import { type LiveEvents, liveEvents } from '@/platform/events'
 import { countsInSums, isPayment } from '@/core/vocabulary'
 
 export type { DailyStatRecord } from '@/core/records'
@@ -170,7 +171,7 @@ export function topFigures(reply: DailyStatRecord[]): TopFigures {
   }
 }
 
-export function useStats(ctx: Pick<ScreenContext, 'api' | 'clock' | 'storage'>) {
+export function useStats(ctx: Pick<ScreenContext, 'api' | 'clock' | 'storage'>, live: LiveEvents = liveEvents) {
   const opening = dayjs(today(ctx.clock)).subtract(1, 'day').format('YYYY-MM-DD')
   const state = reactive({
     businessDate: opening,
@@ -244,6 +245,13 @@ export function useStats(ctx: Pick<ScreenContext, 'api' | 'clock' | 'storage'>) 
     state.businessDate = day
     return load()
   }
+
+  // the business day moved on, or another phone posted or settled lines: the day shown and the top
+  // card are read again in place, once per burst
+  const stopLive = live.subscribe(['stats', 'lines'], () => {
+    void Promise.all([loadCurrent(), load()])
+  })
+  if (getCurrentInstance()) onUnmounted(stopLive)
 
   const moveDay = (days: number) => setDay(dayjs(state.businessDate).add(days, 'day').format('YYYY-MM-DD'))
 
