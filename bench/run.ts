@@ -32,6 +32,7 @@ const MODULES = [
   './checkin.ts',
   './orders.ts',
   './scale.ts',
+  './live.ts',
 ]
 
 export interface Comparison {

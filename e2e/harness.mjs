@@ -100,6 +100,8 @@ export async function startServer({ env = {} } = {}) {
   const server = {
     url,
     port,
+    /** the backend's process id (the bench reads its memory) */
+    pid: child.pid,
     lines,
     /** the SMS code last sent to the phone, read from the backend's log (waits for it to appear) */
     readSmsCode: (phone, options) =>

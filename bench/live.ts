@@ -1,0 +1,355 @@
+/**
+ * The change stream under load, against the stand-in started as `npm start` runs it (its own
+ * process on a free port, a fresh database, MAX_CONNECTIONS_PER_ADDRESS raised for the run so that
+ * one bench process may hold all the streams):
+ *  1. 200 open streams on one hotel: the backend's RSS with them against its RSS with none
+ *     (goal: under 50 MB more), and the board reply (median) with them open against none (goal:
+ *     within 1.2×), both while rooms are turned dirty and clean so that every stream gets events;
+ *  2. phone A → phone B: two Chromium contexts on the room board; phone A's page sends the change
+ *     (its own request), phone B's page notes when its tile shows it; median and p90 over 50
+ *     changes (goal: median within 1 s).
+ */
+import { execFileSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+// @ts-expect-error the journeys' harness is plain JavaScript
+import { DEMO_PHONE, launchBrowser, PHONE, startServer } from '../e2e/harness.mjs'
+import { median } from './board.ts'
+import { type Bench, root, section } from './run.ts'
+
+const STREAMS = 200
+const MEMORY_GOAL_MB = 50
+const BOARD_GOAL = 1.2
+const DELAY_GOAL_MS = 1000
+const CHANGES = 50
+const BOARD_RUNS = 101
+const APPLICATION = 'VADEZADUDA'
+
+interface Server {
+  url: string
+  pid: number
+  readSmsCode(phone: string): Promise<string>
+  stop(): Promise<void>
+}
+
+interface Login {
+  token: string
+  user: unknown
+  hotel: { id: number }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** the resident memory of a process, in bytes */
+function rss(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('VmRSS:'))
+  if (!line) throw new Error(`no VmRSS for process ${pid}`)
+  return Number(line.split(/\s+/)[1]) * 1024
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+
+/** the hotel's date, in the time zone the backend was started with */
+const hotelToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: PHONE.timezoneId }).format(new Date())
+
+async function signIn(server: Server): Promise<Login> {
+  const sent = await fetch(`${server.url}api/verification_code/${DEMO_PHONE}`, {
+    headers: { Application: APPLICATION },
+  })
+  if (!sent.ok) throw new Error(`code request failed: ${sent.status}`)
+  const code = await server.readSmsCode(DEMO_PHONE)
+  const reply = await fetch(`${server.url}api/users/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Application: APPLICATION },
+    body: JSON.stringify({ phone: DEMO_PHONE, code, cid: '' }),
+  })
+  const login = (await reply.json()) as Login
+  if (!reply.ok || !login.token) throw new Error(`login failed: ${reply.status}`)
+  return login
+}
+
+function client(server: Server, login: Login) {
+  const headers = {
+    'content-type': 'application/json',
+    Application: APPLICATION,
+    'Access-Token': login.token,
+    'Hotel-Id': String(login.hotel.id),
+  }
+  const post = async (path: string, body: unknown) => {
+    const reply = await fetch(server.url + path, { method: 'POST', headers, body: JSON.stringify(body) })
+    const text = await reply.text()
+    if (!reply.ok) throw new Error(`${path} replied ${reply.status}: ${text}`)
+    return text
+  }
+  return {
+    headers,
+    board: async () => JSON.parse(await post('api/v2/hotels/aggregation/v3', { date: hotelToday() })),
+    /** ms of one board reply, read to its end */
+    async timedBoard(): Promise<number> {
+      const started = performance.now()
+      await post('api/v2/hotels/aggregation/v3', { date: hotelToday() })
+      return performance.now() - started
+    },
+    setClean: (ids: number[], clean: 1 | 2) => post('api/rooms/clean', { ids, clean }),
+  }
+}
+
+type Client = ReturnType<typeof client>
+
+interface BoardRoom {
+  id: number
+  no: string
+  status: number
+  clean: 1 | 2
+  order: unknown
+}
+
+const boardRooms = (reply: any): BoardRoom[] =>
+  reply.buildings.flatMap((b: any) => b.floors.flatMap((f: any) => f.rooms))
+
+/** turns a few rooms dirty and clean in turn until stopped; returns how many changes were made */
+function churn(api: Client, ids: number[], everyMs = 40) {
+  let stopped = false
+  let changes = 0
+  const done = (async () => {
+    while (!stopped) {
+      const id = ids[changes % ids.length]
+      await api.setClean([id], changes % (2 * ids.length) < ids.length ? 2 : 1)
+      changes++
+      await sleep(everyMs)
+    }
+    // leave every room clean again
+    await api.setClean(ids, 1)
+  })()
+  return {
+    async stop() {
+      stopped = true
+      await done
+      return changes
+    },
+  }
+}
+
+/** `count` open change streams of the hotel, each read as it arrives; counts the events received */
+async function openStreams(server: Server, api: Client, count: number) {
+  const abort = new AbortController()
+  const events: number[] = new Array(count).fill(0)
+  const readers = Array.from({ length: count }, async (_, i) => {
+    const reply = await fetch(`${server.url}api/events`, {
+      headers: { ...api.headers, Accept: 'text/event-stream' },
+      signal: abort.signal,
+    })
+    if (reply.status !== 200 || !reply.body) throw new Error(`stream ${i} replied ${reply.status}`)
+    const decoder = new TextDecoder()
+    let opened: () => void = () => {}
+    const open = new Promise<void>((resolve) => {
+      opened = resolve
+    })
+    const reading = (async () => {
+      try {
+        for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) {
+          const text = decoder.decode(chunk, { stream: true })
+          if (text.includes(': open')) opened()
+          events[i] += text.split('\ndata:').length - 1 + (text.startsWith('data:') ? 1 : 0)
+        }
+      } catch {
+        // aborted at the end
+      }
+    })()
+    await open
+    // wrapped: an async function returning the promise itself would wait for the stream's end
+    return { reading }
+  })
+  const reading = (await Promise.all(readers)).map((r) => r.reading)
+  return {
+    events,
+    async close() {
+      abort.abort()
+      await Promise.allSettled(reading)
+    },
+  }
+}
+
+/** the board reply times and the backend's RSS, while rooms are turned dirty and clean */
+async function underTraffic(server: Server, api: Client, ids: number[]) {
+  const traffic = churn(api, ids)
+  try {
+    for (let i = 0; i < 5; i++) await api.timedBoard()
+    const times: number[] = []
+    for (let i = 0; i < BOARD_RUNS; i++) times.push(await api.timedBoard())
+    return { board: median(times), rss: rss(server.pid) }
+  } finally {
+    await traffic.stop()
+  }
+}
+
+async function streamsBench(bench: Bench, server: Server, api: Client, ids: number[]) {
+  // warm-up: the routes, the statements and the stream code paths all used once
+  const warm = await openStreams(server, api, 4)
+  await underTraffic(server, api, ids)
+  await warm.close()
+  await sleep(500)
+  const none = await underTraffic(server, api, ids)
+  const streams = await openStreams(server, api, STREAMS)
+  let open: Awaited<ReturnType<typeof underTraffic>>
+  try {
+    open = await underTraffic(server, api, ids)
+    await sleep(300)
+  } finally {
+    await streams.close()
+  }
+  const quiet = streams.events.filter((n) => n === 0).length
+  const fewest = Math.min(...streams.events)
+  bench.note(`${STREAMS} streams on one hotel; events per stream while measured: at least ${fewest}`)
+  bench.check('every stream received events while measured', quiet === 0, `${quiet} stream(s) without`)
+  const extraMb = (open.rss - none.rss) / 1024 / 1024
+  bench.compare(`backend RSS with ${STREAMS} streams open`, {
+    value: open.rss / 1024 / 1024,
+    baseline: none.rss / 1024 / 1024,
+    unit: 'MB',
+    against: 'no stream open',
+  })
+  bench.check(
+    `${STREAMS} streams cost the backend under ${MEMORY_GOAL_MB} MB`,
+    extraMb < MEMORY_GOAL_MB,
+    `${extraMb.toFixed(1)} MB`,
+  )
+  bench.compare(`board reply with ${STREAMS} streams open, median of ${BOARD_RUNS}`, {
+    value: open.board,
+    baseline: none.board,
+    unit: 'ms',
+    against: 'no stream open',
+  })
+  const ratio = open.board / none.board
+  bench.check(
+    `board reply within ${BOARD_GOAL}× with ${STREAMS} streams open`,
+    ratio <= BOARD_GOAL,
+    `${ratio.toFixed(2)}×`,
+  )
+}
+
+/** the app as the backend serves it: built unless a build is there */
+function ensureBuilt(bench: Bench): void {
+  if (existsSync(join(root, 'app', 'dist', 'index.html'))) return
+  bench.note('app/dist missing: building the app')
+  execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'ignore' })
+}
+
+async function phonesBench(bench: Bench, server: Server, api: Client, login: Login) {
+  ensureBuilt(bench)
+  const browser = await launchBrowser()
+  try {
+    const phone = async (): Promise<Page> => {
+      const context = await browser.newContext(PHONE)
+      const page = await context.newPage()
+      await page.goto(server.url)
+      await page.evaluate(({ user, token, hotel }) => {
+        localStorage.setItem('user', JSON.stringify(user))
+        localStorage.setItem('token', token)
+        localStorage.setItem('hotel', JSON.stringify(hotel))
+        localStorage.setItem('hotels', '[]')
+        localStorage.setItem('privacy', 'agree')
+      }, login)
+      await page.reload()
+      await page.locator('[data-page="pages/index"]').waitFor({ state: 'visible' })
+      await page.locator('.app-tabbar .van-tabbar-item', { hasText: '实时房态' }).click()
+      await page.locator('[data-page="pages/hygiensim/index"] .tile').first().waitFor()
+      return page
+    }
+    const phoneA = await phone()
+    const phoneB = await phone()
+    // vacant clean rooms shown on phone B's board
+    const shown = await phoneB
+      .locator('[data-page="pages/hygiensim/index"] .tile.empty-clean')
+      .evaluateAll((tiles) =>
+        tiles
+          .filter((el) => el.querySelector('.tile-label')?.textContent === '空净')
+          .map((el) => el.querySelector('.tile-no')?.textContent ?? ''),
+      )
+    const byNo = new Map(boardRooms(await api.board()).map((r) => [r.no, r.id]))
+    const rooms = shown.filter((no) => byNo.has(no)).slice(0, 5)
+    if (rooms.length === 0) throw new Error('no vacant clean room on the board')
+    // let the stream settle after the board's first loads
+    await sleep(1000)
+    const delays: number[] = []
+    for (let change = 0; change < CHANGES; change++) {
+      const no = rooms[change % rooms.length]
+      const dirty = Math.floor(change / rooms.length) % 2 === 0
+      const label = dirty ? '空脏' : '空净'
+      // phone B notes the time its tile shows the change (on the frame after the change)
+      const seen = phoneB.evaluate(
+        ([roomNo, wanted]) =>
+          new Promise<number>((resolve, reject) => {
+            const board = document.querySelector('[data-page="pages/hygiensim/index"]')
+            if (!board) return reject(new Error('no board'))
+            const timeout = setTimeout(() => reject(new Error(`room ${roomNo} never showed ${wanted}`)), 15_000)
+            // no named function in here: the bench's transpiler would wrap it in a helper the page lacks
+            const observer = new MutationObserver(() => {
+              const tiles = [...board.querySelectorAll('.tile')]
+              if (
+                !tiles.some(
+                  (t) =>
+                    t.querySelector('.tile-no')?.textContent === roomNo &&
+                    t.querySelector('.tile-label')?.textContent === wanted,
+                )
+              )
+                return
+              observer.disconnect()
+              clearTimeout(timeout)
+              requestAnimationFrame(() => resolve(Date.now()))
+            })
+            observer.observe(board, { subtree: true, childList: true, characterData: true, attributes: true })
+          }),
+        [no, label] as const,
+      )
+      seen.catch(() => {}) // awaited below; a failure must not go unhandled meanwhile
+      // phone A's own request, as its board sends it
+      const sent = await phoneA.evaluate(
+        async ({ headers, id, clean }) => {
+          const started = Date.now()
+          const reply = await fetch('/api/rooms/clean', {
+            method: 'POST',
+            headers,
+            body: JSON.stringify({ ids: [id], clean }),
+          })
+          if (!reply.ok) throw new Error(`change replied ${reply.status}`)
+          return started
+        },
+        { headers: api.headers, id: byNo.get(no) as number, clean: dirty ? 2 : 1 },
+      )
+      delays.push((await seen) - sent)
+      await sleep(100)
+    }
+    bench.note(`two Chromium phone contexts on the room board, ${CHANGES} changes on ${rooms.length} rooms`)
+    bench.figure("phone A's request → phone B's board, median", median(delays), 'ms')
+    bench.figure("phone A's request → phone B's board, p90", percentile(delays, 90), 'ms')
+    bench.check(
+      `a change shows on another phone within ${DELAY_GOAL_MS} ms (median)`,
+      median(delays) <= DELAY_GOAL_MS,
+      `${Math.round(median(delays))} ms`,
+    )
+  } finally {
+    await browser.close()
+  }
+}
+
+section('live changes', async (bench) => {
+  const server: Server = await startServer({ env: { MAX_CONNECTIONS_PER_ADDRESS: String(STREAMS + 50) } })
+  try {
+    const login = await signIn(server)
+    const api = client(server, login)
+    const vacant = boardRooms(await api.board()).filter((r) => r.order == null && r.clean === 1)
+    const ids = vacant.slice(0, 4).map((r) => r.id)
+    if (ids.length === 0) throw new Error('no vacant clean room to turn')
+    await streamsBench(bench, server, api, ids)
+    await phonesBench(bench, server, api, login)
+  } finally {
+    await server.stop()
+  }
+})
