@@ -156,7 +156,7 @@ test('a pull-down on the board fetches the board and the figures again', async (
 
 test('a clean toggle the backend fails says so and leaves the tile as it was', async () => {
   const first = board().locator('.tile.empty-clean', { hasText: '空净' }).first()
-  const no = await first.locator('.tile-no').innerText()
+  const no = await first.locator('.tile-no').textContent()
   const before = await tileState(no)
   await page.route('**/api/rooms/clean', (route) =>
     route.fulfill({ status: 502, contentType: 'text/html', body: '<html><h1>502 Bad Gateway</h1></html>' }),
@@ -173,7 +173,7 @@ test('a clean toggle the backend fails says so and leaves the tile as it was', a
 
 test('a dirty room turned clean on the board closes its work order still waiting', async () => {
   const room = board().locator('.tile.empty-clean', { hasText: '空净' }).nth(1)
-  const no = await room.locator('.tile-no').innerText()
+  const no = await room.locator('.tile-no').textContent()
   const small = board().locator('.room-panel')
   await room.click()
   await small.getByRole('button', { name: '转成脏房' }).click()
@@ -196,7 +196,7 @@ test('a dirty room turned clean on the board closes its work order still waiting
 
 test('a vacant clean room turned dirty on the board', async () => {
   const first = board().locator('.tile.empty-clean', { hasText: '空净' }).first()
-  roomNo = await first.locator('.tile-no').innerText()
+  roomNo = await first.locator('.tile-no').textContent()
   await first.click()
   const small = board().locator('.room-panel')
   await small.waitFor({ state: 'visible' })

@@ -135,7 +135,7 @@ test('back with a confirmation open answers it as cancelled; back again closes t
   // a work order to move on: a vacant clean room turned dirty gets one
   await tab('实时房态').click()
   const vacant = board().locator('.tile.empty-clean').first()
-  const no = await vacant.locator('.tile-no').innerText()
+  const no = await vacant.locator('.tile-no').textContent()
   await vacant.click()
   await openPanel().getByRole('button', { name: '转成脏房' }).click()
   await until(async () => (await tile(no).getAttribute('class')).includes('empty-dirty') || undefined, {
