@@ -1,9 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
 import type { OrderRecord } from '@/core/records'
-import { createTestContext, scriptedFetch } from '@/testing/context'
+import { createTestContext, httpFetch, scriptedFetch } from '@/testing/context'
 import { defaultFilters, mergeGroups, menu, roomCountLabel, useOrderList } from './index'
+import { editGuest, joinOrders } from '@/core/endpoints/orders'
+import { LiveEvents } from '@/platform/events'
 
 const NOW = new Date(2024, 4, 10, 15, 0, 0)
 
@@ -130,4 +132,71 @@ describe('against the stand-in backend', () => {
     list.open(rows.find((o) => o.id === guest.id)!)
     expect(nav.lastOpened()).toBe(`/pages/order/order?join=${guest.join_id}&id=${guest.id}`)
   })
+  it('reads the list again in place when another phone changes orders, marking rows not seen before until tapped or left', async () => {
+    const [a, b] = server.db
+      .prepare(
+        "SELECT o.id, o.join_id FROM orders o WHERE o.stage = '现住' AND EXISTS (SELECT 1 FROM customers c WHERE c.order_id = o.id) ORDER BY o.id LIMIT 2",
+      )
+      .all() as Array<{ id: number; join_id: number }>
+    const hotelId = String(JSON.parse(storage.hotel).id)
+    const phoneB = createTestContext({ baseUrl: server.url, storage, now: NOW }).ctx
+    const rename = async (order: { id: number; join_id: number }, name: string) => {
+      const group = await joinOrders(phoneB.api, order.join_id)
+      const guest = group.find((o) => o.id === order.id)!.customers![0]
+      await editGuest(phoneB.api, { ...guest, name })
+    }
+    await rename(a, '新来客甲')
+    const live = new LiveEvents()
+    const sent: string[] = []
+    const { ctx } = createTestContext({
+      baseUrl: server.url,
+      storage,
+      now: NOW,
+      fetch: (url, init) => {
+        sent.push(url)
+        return httpFetch(url, init)
+      },
+    })
+    const list = useOrderList(ctx, live)
+    list.state.filters.customerFilters.name = '新来客'
+    await list.page.onShow()
+    const rows = () => list.state.items.flatMap((item) => item.link_orders ?? []).map((o) => o.id)
+    expect(rows()).toEqual([a.id])
+    live.start({
+      url: `${server.url}api/events`,
+      application: 'test',
+      login: () => ({ token: storage.token, hotelId }),
+      fetch: httpFetch,
+    })
+    try {
+      await vi.waitFor(() => expect(live.open).toBe(true))
+      sent.length = 0
+      await rename(b, '新来客乙')
+      await vi.waitFor(() => expect(rows()).toContain(b.id), { timeout: 5000 })
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      expect(sent).toHaveLength(1)
+      const marks = () =>
+        list.state.items
+          .flatMap((item) => item.link_orders ?? [])
+          .filter(list.isFresh)
+          .map((o) => o.id)
+      expect(marks()).toEqual([b.id])
+      list.open(list.state.items.flatMap((item) => item.link_orders ?? []).find((o) => o.id === b.id)!)
+      expect(marks()).toEqual([])
+      await rename(a, '新来客丙')
+      await rename(b, '新来客丁')
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      expect(marks()).toEqual([])
+      // left and back: no marks, and what comes next is new again
+      await rename(b, '旧客')
+      await vi.waitFor(() => expect(rows()).toEqual([a.id]), { timeout: 5000 })
+      await list.page.onShow()
+      await rename(b, '新来客戊')
+      await vi.waitFor(() => expect(marks()).toEqual([b.id]), { timeout: 5000 })
+      await list.page.onShow()
+      expect(marks()).toEqual([])
+    } finally {
+      live.stop()
+    }
+  }, 20000)
 })

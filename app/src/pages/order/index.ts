@@ -2,13 +2,14 @@
  * The order list: the hotel's stays under one of nine fixed filters or a guest search, page by
  * page; the orders of one group arriving in one reply share one card.
  */
-import { reactive } from 'vue'
+import { getCurrentInstance, onUnmounted, reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import { today } from '@/core/dates'
 import { listOrders, type OrderListBody } from '@/core/endpoints/orders'
 import type { OrderRecord } from '@/core/records'
 import { attempt, latestReply } from '@/core/screen'
 import { orderDuration, shortTime, stageCss } from '@/core/vocabulary'
+import { type LiveEvents, liveEvents } from '@/platform/events'
 
 export type { OrderRecord } from '@/core/records'
 
@@ -165,7 +166,7 @@ export function orderPath(order: Pick<OrderRecord, 'join_id' | 'id'>): string {
   return `/pages/order/order?join=${order.join_id}&id=${order.id}`
 }
 
-export function useOrderList(ctx: Pick<ScreenContext, 'api' | 'nav' | 'clock'>) {
+export function useOrderList(ctx: Pick<ScreenContext, 'api' | 'nav' | 'clock'>, live: LiveEvents = liveEvents) {
   const state = reactive({
     filters: defaultFilters(),
     /** the next page to fetch */
@@ -173,7 +174,12 @@ export function useOrderList(ctx: Pick<ScreenContext, 'api' | 'nav' | 'clock'>) 
     items: [] as OrderRecord[],
     room_count: 0,
     active: ALL_ENTRY,
+    /** the rows (order ids) that came with another phone's change and were not seen before: "新" */
+    fresh: [] as number[],
   })
+  /** every row shown since the screen came into view */
+  const seen = new Set<number>()
+  const rowIds = (items: readonly OrderRecord[]) => items.flatMap((item) => (item.link_orders ?? []).map((o) => o.id))
 
   // page 1 goes through `lists` (a newer page 1 wins); a later page is applied only when no
   // page 1 started after it, and is not asked for while a page 1 is on its way
@@ -200,12 +206,52 @@ export function useOrderList(ctx: Pick<ScreenContext, 'api' | 'nav' | 'clock'>) 
     state.room_count = Number(reply?.total) || 0
     const data = Array.isArray(reply?.data) ? reply.data : []
     if (data.length > 0) {
-      state.items.push(...mergeGroups(data))
+      const items = mergeGroups(data)
+      for (const id of rowIds(items)) seen.add(id)
+      state.items.push(...items)
       state.pagination += 1
     }
   }
 
   const refresh = () => itemPage(1)
+
+  /** the screen comes into view: the marks of new rows are gone, the list starts again */
+  function onShow(): Promise<void> {
+    state.fresh = []
+    seen.clear()
+    return refresh()
+  }
+
+  /**
+   * Another phone changed orders: the pages shown are read again and replace the list in place
+   * (nothing emptied meanwhile); rows not seen before are marked new.
+   */
+  async function readChanged(): Promise<void> {
+    if (firstPending > 0) return
+    const mine = ++generation
+    const pages = Math.max(1, state.pagination - 1)
+    const items: OrderRecord[] = []
+    let total = 0
+    let read = 0
+    for (let page = 1; page <= pages; page += 1) {
+      const outcome = await attempt(() => listOrders(ctx.api, page, state.filters))
+      if (!outcome.ok || mine !== generation) return
+      total = Number(outcome.value?.total) || 0
+      const data = Array.isArray(outcome.value?.data) ? outcome.value.data : []
+      if (data.length === 0) break
+      items.push(...mergeGroups(data))
+      read = page
+    }
+    const fresh = rowIds(items).filter((id) => !seen.has(id))
+    for (const id of fresh) seen.add(id)
+    state.fresh = [...state.fresh, ...fresh].filter((id, i, all) => all.indexOf(id) === i)
+    state.items = items
+    state.room_count = total
+    state.pagination = read + 1
+  }
+
+  const stopLive = live.subscribe(['orders'], () => void readChanged())
+  if (getCurrentInstance()) onUnmounted(stopLive)
 
   /** a menu entry: a fresh body (the search text too) with its conditions, from page 1 */
   function choose(index: number): Promise<void> {
@@ -221,7 +267,10 @@ export function useOrderList(ctx: Pick<ScreenContext, 'api' | 'nav' | 'clock'>) 
   /** the keyboard's search: page 1 with the current body, so the menu filter stays */
   const search = refresh
 
+  const isFresh = (order: OrderRecord) => state.fresh.includes(order.id)
+
   function open(order: OrderRecord): void {
+    state.fresh = state.fresh.filter((id) => id !== order.id)
     ctx.nav.open(orderPath(order))
   }
 
@@ -231,7 +280,9 @@ export function useOrderList(ctx: Pick<ScreenContext, 'api' | 'nav' | 'clock'>) 
     choose,
     search,
     open,
-    page: { onShow: refresh, onPullDownRefresh: refresh, onReachBottom: () => itemPage() },
+    isFresh,
+    readChanged,
+    page: { onShow, onPullDownRefresh: refresh, onReachBottom: () => itemPage() },
   }
 }
 
