@@ -4,7 +4,9 @@
  * one bench process may hold all the streams):
  *  1. 200 open streams on one hotel: the backend's RSS with them against its RSS with none
  *     (goal: under 50 MB more), and the board reply (median) with them open against none (goal:
- *     within 1.2×), both while rooms are turned dirty and clean so that every stream gets events;
+ *     within 1.2×; the runs without streams are made before and after them), both while rooms
+ *     are turned dirty and clean (4 changes a second) so that every stream gets events; the
+ *     streams are read in a thread of their own;
  *  2. phone A → phone B: two Chromium contexts on the room board; phone A's page sends the change
  *     (its own request), phone B's page notes when its tile shows it; median and p90 over 50
  *     changes (goal: median within 1 s).
@@ -12,6 +14,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import type { Page } from 'playwright-core'
 // @ts-expect-error the journeys' harness is plain JavaScript
 import { DEMO_PHONE, launchBrowser, PHONE, startServer } from '../e2e/harness.mjs'
@@ -24,6 +27,8 @@ const BOARD_GOAL = 1.2
 const DELAY_GOAL_MS = 1000
 const CHANGES = 50
 const BOARD_RUNS = 101
+/** rooms turned while the streams are measured: 4 changes a second, far more than a small desk makes */
+const CHANGE_EVERY_MS = 250
 const APPLICATION = 'VADEZADUDA'
 
 interface Server {
@@ -114,7 +119,7 @@ const boardRooms = (reply: any): BoardRoom[] =>
   reply.buildings.flatMap((b: any) => b.floors.flatMap((f: any) => f.rooms))
 
 /** turns a few rooms dirty and clean in turn until stopped; returns how many changes were made */
-function churn(api: Client, ids: number[], everyMs = 40) {
+function churn(api: Client, ids: number[], everyMs = CHANGE_EVERY_MS) {
   let stopped = false
   let changes = 0
   const done = (async () => {
@@ -136,42 +141,69 @@ function churn(api: Client, ids: number[], everyMs = 40) {
   }
 }
 
+/**
+ * The stream readers, in a thread of their own: reading 200 streams on the bench's own event loop
+ * would delay the board replies it times, and the figure would be the bench's, not the backend's.
+ */
+const READERS = `
+const { parentPort, workerData } = require('node:worker_threads')
+const { url, headers, count } = workerData
+const abort = new AbortController()
+const events = new Array(count).fill(0)
+const reading = []
+let opened = 0
+for (let i = 0; i < count; i++) {
+  reading.push(
+    fetch(url, { headers, signal: abort.signal })
+      .then(async (reply) => {
+        if (reply.status !== 200 || !reply.body) throw new Error('stream ' + i + ' replied ' + reply.status)
+        const decoder = new TextDecoder()
+        let open = false
+        for await (const chunk of reply.body) {
+          const text = decoder.decode(chunk, { stream: true })
+          if (!open && text.includes(': open')) {
+            open = true
+            if (++opened === count) parentPort.postMessage({ open: true })
+          }
+          events[i] += text.split('data:').length - 1
+        }
+      })
+      .catch((error) => {
+        if (!abort.signal.aborted) parentPort.postMessage({ error: String(error) })
+      }),
+  )
+}
+parentPort.on('message', async () => {
+  abort.abort()
+  await Promise.allSettled(reading)
+  parentPort.postMessage({ events })
+})
+`
+
 /** `count` open change streams of the hotel, each read as it arrives; counts the events received */
 async function openStreams(server: Server, api: Client, count: number) {
-  const abort = new AbortController()
-  const events: number[] = new Array(count).fill(0)
-  const readers = Array.from({ length: count }, async (_, i) => {
-    const reply = await fetch(`${server.url}api/events`, {
-      headers: { ...api.headers, Accept: 'text/event-stream' },
-      signal: abort.signal,
-    })
-    if (reply.status !== 200 || !reply.body) throw new Error(`stream ${i} replied ${reply.status}`)
-    const decoder = new TextDecoder()
-    let opened: () => void = () => {}
-    const open = new Promise<void>((resolve) => {
-      opened = resolve
-    })
-    const reading = (async () => {
-      try {
-        for await (const chunk of reply.body as unknown as AsyncIterable<Uint8Array>) {
-          const text = decoder.decode(chunk, { stream: true })
-          if (text.includes(': open')) opened()
-          events[i] += text.split('\ndata:').length - 1 + (text.startsWith('data:') ? 1 : 0)
-        }
-      } catch {
-        // aborted at the end
-      }
-    })()
-    await open
-    // wrapped: an async function returning the promise itself would wait for the stream's end
-    return { reading }
+  const worker = new Worker(READERS, {
+    eval: true,
+    workerData: { url: `${server.url}api/events`, headers: { ...api.headers, Accept: 'text/event-stream' }, count },
   })
-  const reading = (await Promise.all(readers)).map((r) => r.reading)
+  const message = () =>
+    new Promise<any>((resolve, reject) => {
+      worker.once('message', (m) => (m.error ? reject(new Error(m.error)) : resolve(m)))
+      worker.once('error', reject)
+    })
+  try {
+    await message()
+  } catch (error) {
+    await worker.terminate()
+    throw error
+  }
   return {
-    events,
-    async close() {
-      abort.abort()
-      await Promise.allSettled(reading)
+    async close(): Promise<number[]> {
+      const done = message()
+      worker.postMessage('close')
+      const { events } = await done
+      await worker.terminate()
+      return events as number[]
     },
   }
 }
@@ -183,7 +215,7 @@ async function underTraffic(server: Server, api: Client, ids: number[]) {
     for (let i = 0; i < 5; i++) await api.timedBoard()
     const times: number[] = []
     for (let i = 0; i < BOARD_RUNS; i++) times.push(await api.timedBoard())
-    return { board: median(times), rss: rss(server.pid) }
+    return { times, board: median(times), rss: rss(server.pid) }
   } finally {
     await traffic.stop()
   }
@@ -198,14 +230,20 @@ async function streamsBench(bench: Bench, server: Server, api: Client, ids: numb
   const none = await underTraffic(server, api, ids)
   const streams = await openStreams(server, api, STREAMS)
   let open: Awaited<ReturnType<typeof underTraffic>>
+  let events: number[]
   try {
     open = await underTraffic(server, api, ids)
     await sleep(300)
   } finally {
-    await streams.close()
+    events = await streams.close()
   }
-  const quiet = streams.events.filter((n) => n === 0).length
-  const fewest = Math.min(...streams.events)
+  // the board without streams once more after them, so that the order of the blocks on a busy
+  // machine does not favour either side; the baseline is the median over both blocks
+  await sleep(300)
+  const noneAfter = await underTraffic(server, api, ids)
+  const boardNone = median([...none.times, ...noneAfter.times])
+  const quiet = events.filter((n) => n === 0).length
+  const fewest = Math.min(...events)
   bench.note(`${STREAMS} streams on one hotel; events per stream while measured: at least ${fewest}`)
   bench.check('every stream received events while measured', quiet === 0, `${quiet} stream(s) without`)
   const extraMb = (open.rss - none.rss) / 1024 / 1024
@@ -222,11 +260,11 @@ async function streamsBench(bench: Bench, server: Server, api: Client, ids: numb
   )
   bench.compare(`board reply with ${STREAMS} streams open, median of ${BOARD_RUNS}`, {
     value: open.board,
-    baseline: none.board,
+    baseline: boardNone,
     unit: 'ms',
-    against: 'no stream open',
+    against: 'no stream open, before and after',
   })
-  const ratio = open.board / none.board
+  const ratio = open.board / boardNone
   bench.check(
     `board reply within ${BOARD_GOAL}× with ${STREAMS} streams open`,
     ratio <= BOARD_GOAL,
