@@ -2,9 +2,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { drawCard } from '../../../../../server/src/ocr/cardImage'
 import { startTestServer, type TestServer } from '../../../../../server/src/testing'
-import { freeRoomsByType } from '@/core/endpoints/registration'
+import { deleteRegister, freeRoomsByType } from '@/core/endpoints/registration'
+import { LiveEvents } from '@/platform/events'
 import type { CustomerRecord, RegisterRecord } from '@/core/records'
-import { createTestContext, flush, scriptedFetch, type ScriptStep } from '@/testing/context'
+import { createTestContext, flush, httpFetch, scriptedFetch, type ScriptStep } from '@/testing/context'
 import {
   CLOSE_DELAY_MS,
   guestError,
@@ -503,5 +504,40 @@ describe('a form filled before midnight and posted after it', () => {
     expect(row).toEqual({ checkin_time: '2024-05-11 00:05:00', checkout_time: '2024-05-13 14:00:00', remark: '晚到' })
     const fee = server.db.prepare('SELECT SUM(price) FROM order_prices WHERE order_id = (SELECT MAX(id) FROM orders)')
     expect(fee.pluck().get()).toBe(50000)
+  })
+  it('lists a registration that came in on another phone as new, until it is taken', async () => {
+    const test = createTestContext({ baseUrl: server.url, storage, now: NOW })
+    const live = new LiveEvents()
+    const screen = useRegistration(test.ctx, 'checkin', live)
+    await screen.page.onLoad()
+    const [kept, gone] = screen.state.registers
+    live.start({
+      url: `${server.url}api/events`,
+      application: 'test',
+      login: () => ({ token: storage.token, hotelId: String(JSON.parse(storage.hotel).id) }),
+      fetch: httpFetch,
+    })
+    try {
+      await vi.waitFor(() => expect(live.open).toBe(true))
+      // a registration arrives (written as the self-registration would), then another phone
+      // removes one: one burst, the list read again
+      const columns = (server.db.prepare('PRAGMA table_info(checkin_registers)').all() as Array<{ name: string }>)
+        .map((c) => c.name)
+        .filter((name) => name !== 'id')
+        .join(', ')
+      const added = Number(
+        server.db
+          .prepare(`INSERT INTO checkin_registers (${columns}) SELECT ${columns} FROM checkin_registers WHERE id = ?`)
+          .run(kept.id).lastInsertRowid,
+      )
+      await deleteRegister(createTestContext({ baseUrl: server.url, storage, now: NOW }).ctx.api, gone.id)
+      await vi.waitFor(() => expect(screen.state.registers.map((r) => r.id)).toContain(added), { timeout: 5000 })
+      expect(screen.state.registers.map((r) => r.id)).not.toContain(gone.id)
+      expect(screen.state.registers.filter(screen.isFreshRegister).map((r) => r.id)).toEqual([added])
+      screen.onSelectRegister(screen.state.registers.find((r) => r.id === added)!)
+      expect(screen.state.registers.filter(screen.isFreshRegister)).toEqual([])
+    } finally {
+      live.stop()
+    }
   })
 })

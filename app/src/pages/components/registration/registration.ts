@@ -6,7 +6,7 @@
  * states the checkout, the breakfasts and the fee, and posts the stay. A minor's registration
  * brings a guardian whose opinion must be recorded before posting.
  */
-import { computed, reactive } from 'vue'
+import { computed, getCurrentInstance, onUnmounted, reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import { DATE_TIME, formatDate, now, parse, today } from '@/core/dates'
 import {
@@ -22,6 +22,7 @@ import { fenToYuan, toFen } from '@/core/money'
 import type { CustomerRecord, PriceArrangeRecord, RegisterRecord, RoomChoiceTypeRecord } from '@/core/records'
 import { attempt, guarded } from '@/core/screen'
 import { customerTypes } from '@/core/vocabulary'
+import { type LiveEvents, liveEvents } from '@/platform/events'
 import { ARRANGE_WINDOW_DAYS, addDays, basePrice, dateOf, spreadTotal } from '@/core/stay/pricing'
 import { FULL, FULL_REASON } from '@/core/stay/rooms'
 import { ID_CARD_FIELDS, recognizeIdCard } from '@/core/endpoints/idcard'
@@ -178,6 +179,7 @@ const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value))
 export function useRegistration(
   ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav' | 'clock' | 'device'>,
   variant: RegisterVariant,
+  live: LiveEvents = liveEvents,
 ) {
   const kind = VARIANTS[variant]
   const state = reactive({
@@ -189,6 +191,8 @@ export function useRegistration(
     roomAmount: 0 as number | string,
     priceCaches: [] as PriceCacheEntry[],
     registers: [] as RegisterRecord[],
+    /** registrations that came in while the form was open and were not seen before: "新" */
+    freshRegisters: [] as number[],
     order: { channel: { name: kind.channel }, remarks: '', breakfast: 0, customers: [] as CustomerRecord[] },
     model: newGuest(),
     customerIndex: -1,
@@ -253,10 +257,23 @@ export function useRegistration(
     if (outcome.ok && Array.isArray(outcome.value)) state.rooms = outcome.value
   }
 
-  async function getRegisters(): Promise<void> {
+  /** every registration listed since the form opened */
+  const seenRegisters = new Set<number>()
+
+  async function getRegisters(marking = false): Promise<void> {
     const outcome = await attempt(() => listRegisters(ctx.api))
-    if (outcome.ok && Array.isArray(outcome.value)) state.registers = outcome.value
+    if (!outcome.ok || !Array.isArray(outcome.value)) return
+    const fresh = outcome.value.map((r) => r.id).filter((id) => !seenRegisters.has(id))
+    for (const id of fresh) seenRegisters.add(id)
+    if (marking) state.freshRegisters = [...state.freshRegisters, ...fresh]
+    state.registers = outcome.value
   }
+
+  // a guest registered (or a registration was taken or removed) on another phone: the list is read
+  // again in place, the ones not listed before marked new
+  const stopLive = live.subscribe(['registrations'], () => void getRegisters(true))
+  if (getCurrentInstance()) onUnmounted(stopLive)
+  const isFreshRegister = (register: RegisterRecord) => state.freshRegisters.includes(register.id)
 
   async function initPriceCaches(): Promise<void> {
     const start = checkinDate.value
@@ -419,6 +436,7 @@ export function useRegistration(
    * already among the guests is edited there instead of being added twice.
    */
   function onSelectRegister(register: RegisterRecord): void {
+    state.freshRegisters = state.freshRegisters.filter((id) => id !== register.id)
     state.registersVisible = false
     const index = state.order.customers.findIndex((c) => c.id === register.id)
     if (index >= 0) {
@@ -563,6 +581,7 @@ export function useRegistration(
     recognize,
     showRegisters,
     onSelectRegister,
+    isFreshRegister,
     removeCustomer,
     submitOrder,
     page: { onLoad: load },
