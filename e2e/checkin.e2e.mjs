@@ -220,24 +220,14 @@ test('the pop-ups: customer type, member lookup, stay dates, daily prices; and a
   await screenshot(page, 'checkin-daily')
   await page.locator('.daily-panel').getByRole('button', { name: '取消' }).click()
 
-  const small = await app.newContext({
-    viewport: { width: 320, height: 640 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    storageState: await page.context().storageState(),
-  })
-  const phone = await small.newPage()
-  await phone.goto(app.url)
-  await phone.waitForFunction(() => window.frontdesk?.nav.top.value !== undefined)
+  const phone = await app.secondPhone(page)
   await phone.evaluate(() => window.frontdesk.nav.open('/pages/order/checkin?mode=散客预订'))
   await pageBox(phone, 'pages/order/checkin').waitFor({ state: 'visible' })
   await phone.waitForLoadState('networkidle')
   await screenshot(phone, 'checkin-booking-320')
   const width = await phone.evaluate(() => document.documentElement.scrollWidth)
   assert.ok(width <= 320, `page is ${width} px wide`)
-  await small.close()
+  await phone.context().close()
 })
 
 /** how many lines the element's text takes (the distinct tops of its text's boxes) */
@@ -308,17 +298,7 @@ test('a type its bookings without a room fill: its vacant rooms show 满房 with
 })
 
 test('on a 320 px phone no term breaks: the booked counts, the button, a room and its type', async () => {
-  const small = await app.newContext({
-    viewport: { width: 320, height: 640 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    storageState: await page.context().storageState(),
-  })
-  const phone = await small.newPage()
-  await phone.goto(app.url)
-  await phone.waitForFunction(() => window.frontdesk?.nav.top.value !== undefined)
+  const phone = await app.secondPhone(page)
   await phone.evaluate(() => window.frontdesk.nav.open('/pages/order/checkin?mode=散客预订'))
   const screen = pageBox(phone, 'pages/order/checkin')
   await screen.waitFor({ state: 'visible' })
@@ -359,5 +339,5 @@ test('on a 320 px phone no term breaks: the booked counts, the button, a room an
   const room = screen.locator('.room-name').first()
   assert.equal(await lines(room), 1, await room.innerText())
   assert.ok((await phone.evaluate(() => document.documentElement.scrollWidth)) <= 320)
-  await small.close()
+  await phone.context().close()
 })

@@ -280,6 +280,15 @@ export async function startApp(options = {}) {
       return page
     },
 
+    /** a second phone (320×640 unless `options` say otherwise) signed in as `page`, the app started */
+    async secondPhone(page, options = {}) {
+      const storageState = await page.context().storageState()
+      const phone = await app.newPage({ viewport: { width: 320, height: 640 }, storageState, ...options })
+      await phone.goto(server.url)
+      await phone.waitForFunction(() => window.frontdesk?.nav.top.value !== undefined)
+      return phone
+    },
+
     /** a phone's browser context (`options` over the phone's), its change stream held back */
     async newContext(options = {}) {
       const context = await browser.newContext({ ...PHONE, ...options })

@@ -19,19 +19,8 @@ const list = () => pageBox(page, 'pages/order/index')
 
 /** a second phone of 320×640 signed in as the first */
 async function smallPhone() {
-  // a phone of the harness (its change stream held back, so "networkidle" comes)
-  const phone = await app.newPage({
-    viewport: { width: 320, height: 640 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    storageState: await page.context().storageState(),
-  })
-  const context = phone.context()
-  await phone.goto(app.url)
-  await phone.waitForFunction(() => window.frontdesk?.nav.top.value !== undefined)
-  return { phone, close: () => context.close() }
+  const phone = await app.secondPhone(page)
+  return { phone, close: () => phone.context().close() }
 }
 
 test('the clerk finds an order by a guest name and opens it', async () => {

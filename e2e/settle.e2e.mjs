@@ -237,19 +237,8 @@ test("an hour room's fee is charged once, even when the clerk goes back and come
 })
 
 test('a group of two rooms on a 320×640 phone: ticks, "全选", batch fee, the receiving room and pay ways', async () => {
-  const context = await app.newContext({
-    viewport: { width: 320, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    storageState: await page.context().storageState(),
-  })
-  const small = await context.newPage()
+  const small = await app.secondPhone(page)
   try {
-    await small.goto(app.url)
-    await small.waitForFunction(() => window.frontdesk?.nav.top.value !== undefined)
     const stay = await stayOf('301')
     await openSettle(stay, small)
     const box = pageBox(small, 'pages/order/settle')
@@ -285,7 +274,7 @@ test('a group of two rooms on a 320×640 phone: ticks, "全选", batch fee, the 
     assert.equal(await account.locator('.van-cell__value').innerText(), picked.trim())
     await screenshot(small, 'settle-small-payment')
   } finally {
-    await context.close()
+    await small.context().close()
   }
 })
 
