@@ -3,7 +3,7 @@
  * validates with it and its type provider gives the handler the matching TypeScript type, so the
  * two cannot drift apart. Build every schema from these pieces:
  *
- *   Id, IdList(), Int(), DateText, DateTimeText, Page, Yuan, Mobile — and Type for the rest
+ *   Id, IdList(), Int(), DateText, DateTimeText, Page, Yuan, Mobile, Chars() — and Type for the rest
  *
  * Dates are real dates within a window around today, date-times real times of day. Text fields
  * named as names or remarks refuse control and bidirectional characters (`withPlainTexts`, applied
@@ -176,6 +176,9 @@ export const Yuan = Type.Unsafe<number | string>({
   pattern: '^\\s*[+-]?(0*(\\d{1,7}(\\.\\d*)?|10000000(\\.0*)?)|\\.\\d+)\\s*$',
   finite: true,
 })
+
+/** a text of at most `maxLength` characters */
+export const Chars = (maxLength: number) => Type.String({ maxLength })
 
 /** a Chinese mobile number (`domain/mobile.ts`) */
 export const Mobile = Type.String({ pattern: MOBILE.source })

@@ -28,10 +28,10 @@ export const AUDIT_REJECT = '拒绝'
 /** the cleaner's commission for one passed cleaning: a flat 5.00 yuan, in fen */
 export const CLEANING_REWARD_FEN = 500
 
-export const MSG_NOT_FOUND = '工单不存在'
-export const MSG_UNKNOWN_ACTION = '不支持的工单操作'
-export const MSG_BAD_AUDIT = '审核结果只能是同意或拒绝'
-const MSG_WRONG_STATE: Record<string, string> = {
+export const TEXT_NO_WORK_ORDER = '工单不存在'
+export const TEXT_UNKNOWN_ACTION = '不支持的工单操作'
+export const TEXT_BAD_AUDIT = '审核结果只能是同意或拒绝'
+const TEXT_WRONG_STATE: Record<string, string> = {
   [ACKED]: '只有等待打扫的工单可以开始打扫',
   [CLEANED]: '只有正在打扫的工单可以完成打扫',
   [AUDIT]: '只有审核中的工单可以审核验收',
@@ -72,11 +72,12 @@ export function applyAction(
   rewardFen = CLEANING_REWARD_FEN,
 ): ActionResult {
   const from = own(FROM, request.action)
-  if (from === undefined) return { ok: false, message: MSG_UNKNOWN_ACTION }
+  if (from === undefined) return { ok: false, message: TEXT_UNKNOWN_ACTION }
   if (request.action === AUDIT && request.audit !== AUDIT_PASS && request.audit !== AUDIT_REJECT) {
-    return { ok: false, message: MSG_BAD_AUDIT }
+    return { ok: false, message: TEXT_BAD_AUDIT }
   }
-  if (order.process !== from) return { ok: false, message: own(MSG_WRONG_STATE, request.action) ?? MSG_UNKNOWN_ACTION }
+  if (order.process !== from)
+    return { ok: false, message: own(TEXT_WRONG_STATE, request.action) ?? TEXT_UNKNOWN_ACTION }
   switch (request.action) {
     case ACKED:
       return { ok: true, roomClean: false, changes: { process: ACKED, acked_at: now } }

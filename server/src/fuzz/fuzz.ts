@@ -128,7 +128,7 @@ const UNHELD = {
 }
 const DATE_FIELD = /(^|_)(date|day|start|end)$|_date$/
 const DATE_TIME_FIELD = /(_at|_time)$/
-const TEXT_FIELD = /(^|_)(user)?name$|[a-z]Name$|(^|_)remark$|[a-z]Remark$|^reason$/
+const NAME_OR_REMARK_FIELD = /(^|_)(user)?name$|[a-z]Name$|(^|_)remark$|[a-z]Remark$|^reason$/
 
 /**
  * the places in a body where a value no record should hold fits: [path, kinds of value]; an
@@ -144,7 +144,7 @@ function unheldPlaces(
     return Object.entries(value).flatMap(([k, item]) => unheldPlaces(item, [...path, k], k))
   if (typeof value !== 'string' || !key) return []
   if (key === 'id_no') return [[path, 'idNumber']]
-  if (TEXT_FIELD.test(key)) return [[path, 'text']]
+  if (NAME_OR_REMARK_FIELD.test(key)) return [[path, 'text']]
   if (/^\d{4}-\d{2}-\d{2} /.test(value) || DATE_TIME_FIELD.test(key)) return [[path, 'dateTime']]
   if (/^\d{4}-\d{2}-\d{2}$/.test(value) || DATE_FIELD.test(key)) return [[path, 'date']]
   return []

@@ -1,6 +1,6 @@
 /** Changes to an existing order from the order screen: room, group, fields, paying party, dates, prices, stage, guests. */
 import { hotelScope, type RoutePlugin } from '../http'
-import { DateText, Id, IdList, Int, refusing, Type, Yuan } from '../schemas'
+import { Chars, DateText, Id, IdList, Int, refusing, Type, Yuan } from '../schemas'
 import {
   addGuest,
   cancelBookings,
@@ -16,27 +16,27 @@ import {
   removeGuest,
   restoreBooking,
   selectRoom,
-  TEXT as REFUSAL,
+  TEXT_TOO_LONG_STAY,
 } from '../services/orderChanges'
+import { TEXT_BAD_PRICE } from '../services/orders'
 
-const TEXT = (maxLength: number) => Type.String({ maxLength })
 const RoomRef = Type.Object({ id: Id })
 const IdParams = Type.Object({ id: Id })
 const OrderBody = Type.Object({ order_id: Id })
 
 const GUEST_FIELDS = {
-  name: TEXT(50),
-  id_type: Type.Optional(TEXT(20)),
-  id_no: Type.Optional(TEXT(30)),
-  phone: Type.Optional(TEXT(20)),
-  sex: Type.Optional(TEXT(4)),
-  address: Type.Optional(TEXT(200)),
-  id_photo: Type.Optional(TEXT(500)),
-  nationality: Type.Optional(TEXT(20)),
-  register_type: Type.Optional(TEXT(20)),
-  guardian_name: Type.Optional(TEXT(50)),
-  guardian_phone: Type.Optional(TEXT(20)),
-  id_photo_front: Type.Optional(TEXT(500)),
+  name: Chars(50),
+  id_type: Type.Optional(Chars(20)),
+  id_no: Type.Optional(Chars(30)),
+  phone: Type.Optional(Chars(20)),
+  sex: Type.Optional(Chars(4)),
+  address: Type.Optional(Chars(200)),
+  id_photo: Type.Optional(Chars(500)),
+  nationality: Type.Optional(Chars(20)),
+  register_type: Type.Optional(Chars(20)),
+  guardian_name: Type.Optional(Chars(50)),
+  guardian_phone: Type.Optional(Chars(20)),
+  id_photo_front: Type.Optional(Chars(500)),
 }
 
 export const GuestBody = Type.Object(GUEST_FIELDS)
@@ -46,8 +46,8 @@ export const SelectRoomBody = Type.Object({ order_id: Id, room: RoomRef })
 
 export const ChangeRoomBody = Type.Object({
   order_id: Id,
-  extraRemark: Type.Optional(TEXT(200)),
-  remark: Type.Optional(TEXT(200)),
+  extraRemark: Type.Optional(Chars(200)),
+  remark: Type.Optional(Chars(200)),
   newRoom: RoomRef,
   room: RoomRef,
 })
@@ -56,36 +56,36 @@ export const LinkBody = Type.Object({ order_id: Id, join_id: Id, ids: IdList({ m
 
 export const FieldBody = Type.Object({
   order_id: Id,
-  title: Type.Optional(TEXT(50)),
-  field: TEXT(50),
-  newValue: TEXT(2000),
-  originValue: Type.Optional(Type.Union([TEXT(2000), Type.Null()])),
+  title: Type.Optional(Chars(50)),
+  field: Chars(50),
+  newValue: Chars(2000),
+  originValue: Type.Optional(Type.Union([Chars(2000), Type.Null()])),
 })
 
 export const CustomerTypeBody = Type.Object({
   order_id: Id,
-  customer_type: TEXT(10),
-  customer_name: Type.Optional(Type.Union([TEXT(100), Type.Null()])),
+  customer_type: Chars(10),
+  customer_name: Type.Optional(Type.Union([Chars(100), Type.Null()])),
   member_id: Type.Optional(Type.Union([Int({ minimum: 0 }), Type.Null()])),
 })
 
 export const DurationBody = Type.Object({
   order_id: Id,
-  checkin_date: refusing(REFUSAL.tooLongStay, DateText),
-  checkout_date: refusing(REFUSAL.tooLongStay, DateText),
+  checkin_date: refusing(TEXT_TOO_LONG_STAY, DateText),
+  checkout_date: refusing(TEXT_TOO_LONG_STAY, DateText),
   price: Type.Optional(Type.Unknown()),
   days: Type.Optional(Type.Unknown()),
 })
 
 export const PricesBody = Type.Object({
   order_id: Id,
-  prices: Type.Array(Type.Object({ date: DateText, price: refusing(REFUSAL.badPrice, Yuan) }), { maxItems: 400 }),
+  prices: Type.Array(Type.Object({ date: DateText, price: refusing(TEXT_BAD_PRICE, Yuan) }), { maxItems: 400 }),
 })
 
 export const CancelBody = Type.Object({
   order_ids: IdList({ minItems: 1, maxItems: 100 }),
-  reason: Type.Optional(TEXT(200)),
-  remark: Type.Optional(TEXT(200)),
+  reason: Type.Optional(Chars(200)),
+  remark: Type.Optional(Chars(200)),
   batch: Type.Optional(Type.Boolean()),
 })
 

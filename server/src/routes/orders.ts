@@ -1,57 +1,56 @@
 /** Creating stays and bookings; changing an order between by the day and by the hour. */
 import { hotelScope, type RoutePlugin } from '../http'
-import { Id, Int, refusing, Type, Yuan } from '../schemas'
-import { changeOrderType, createOrders, TEXT as REFUSAL } from '../services/orders'
+import { Chars, Id, Int, refusing, Type, Yuan } from '../schemas'
+import { changeOrderType, createOrders, TEXT_BAD_PRICE } from '../services/orders'
 
 /** a row id, or 0 for none */
 const ID = Int({ minimum: 0 })
-const TEXT = (maxLength: number) => Type.String({ maxLength })
-const YUAN = refusing(REFUSAL.badPrice, Yuan)
+const YUAN = refusing(TEXT_BAD_PRICE, Yuan)
 
 export const Guest = Type.Object({
-  name: TEXT(50),
-  id_type: Type.Optional(TEXT(20)),
-  id_no: Type.Optional(TEXT(30)),
-  phone: Type.Optional(TEXT(20)),
-  sex: Type.Optional(TEXT(4)),
-  address: Type.Optional(TEXT(200)),
-  id_photo: Type.Optional(TEXT(500)),
-  nationality: Type.Optional(TEXT(20)),
-  register_type: Type.Optional(TEXT(20)),
-  guardian_name: Type.Optional(TEXT(50)),
-  guardian_phone: Type.Optional(TEXT(20)),
-  id_photo_front: Type.Optional(TEXT(500)),
+  name: Chars(50),
+  id_type: Type.Optional(Chars(20)),
+  id_no: Type.Optional(Chars(30)),
+  phone: Type.Optional(Chars(20)),
+  sex: Type.Optional(Chars(4)),
+  address: Type.Optional(Chars(200)),
+  id_photo: Type.Optional(Chars(500)),
+  nationality: Type.Optional(Chars(20)),
+  register_type: Type.Optional(Chars(20)),
+  guardian_name: Type.Optional(Chars(50)),
+  guardian_phone: Type.Optional(Chars(20)),
+  id_photo_front: Type.Optional(Chars(500)),
 })
 
 /** one room of the group: an actual room (`room_id`), or a booked room of a type without one (`room_id` 0) */
 export const Entry = Type.Object({
   room_id: ID,
-  room_no: Type.Optional(TEXT(20)),
+  room_no: Type.Optional(Chars(20)),
   room_type_id: Type.Optional(ID),
   room_type: Type.Optional(Type.Object({ id: ID })),
   breakfast: Type.Optional(Int({ minimum: 0, maximum: 20 })),
-  prices: Type.Array(Type.Object({ date: TEXT(10), price: YUAN }), { maxItems: 400 }),
+  prices: Type.Array(Type.Object({ date: Chars(10), price: YUAN }), { maxItems: 400 }),
   customers: Type.Optional(Type.Array(Guest, { maxItems: 20 })),
 })
 
 /** the new-stay screen's order; `transactions` holds the rooms to create (a walk-in repeats them in `rooms`) */
 export const NewOrderBody = Type.Object({
   type: Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal(1), Type.Literal(2)]),
-  mode: TEXT(10),
+  mode: Chars(10),
   days: Int({ minimum: 0, maximum: 1000 }),
-  checkin_at: TEXT(19),
-  checkout_at: TEXT(19),
+  checkin_at: Chars(19),
+  checkout_at: Chars(19),
   rooms: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 100 })),
   transactions: Type.Array(Entry, { maxItems: 100 }),
-  booker_name: Type.Optional(TEXT(50)),
-  booker_phone: Type.Optional(TEXT(20)),
+  booker_name: Type.Optional(Chars(50)),
+  booker_phone: Type.Optional(Chars(20)),
   customer_type: Type.Union(['散客', '会员', '中介', '单位', '旅行社'].map((t) => Type.Literal(t))),
-  customer: Type.Optional(Type.Object({ id: Type.Optional(Type.Union([ID, TEXT(20)])) })),
-  channel: TEXT(50),
-  remark: Type.Optional(TEXT(500)),
-  channel_no: Type.Optional(TEXT(50)),
+  customer: Type.Optional(Type.Object({ id: Type.Optional(Type.Union([ID, Chars(20)])) })),
+  channel: Chars(50),
+  remark: Type.Optional(Chars(500)),
+  channel_no: Type.Optional(Chars(50)),
   checkin_type: Type.Optional(Type.Union(['正常', '免费', '自用', '长住'].map((t) => Type.Literal(t)))),
-  team_name: Type.Optional(TEXT(50)),
+  team_name: Type.Optional(Chars(50)),
 })
 
 export const TypeChangeBody = Type.Object({

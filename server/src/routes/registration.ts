@@ -23,7 +23,7 @@ import { Refusal, refuse, TEXT_INVALID_BODY, TEXT_TOO_LARGE } from '../errors'
 import { type Api, hotelScope, type RoutePlugin } from '../http'
 import { recognizeCard } from '../ocr/idcard'
 import { CardReader } from '../ocr/reader'
-import { DateText, Id, IdList, Int, refusing, Type, Yuan } from '../schemas'
+import { Chars, DateText, Id, IdList, Int, refusing, Type, Yuan } from '../schemas'
 import { storeUpload, uploadRefusalText, uploadsBase } from '../services/uploads'
 import {
   freeRoomsByType,
@@ -38,29 +38,28 @@ import {
   removeRegister,
   type SelfRegistration,
   selfRegister,
-  TEXT,
+  TEXT_BAD_FEE,
 } from '../services/registration'
 import { repoRoot } from '../settings'
 
-const TEXT_MAX = (maxLength: number) => Type.String({ maxLength })
-const FEE = refusing(TEXT.badFee, Yuan)
+const FEE = refusing(TEXT_BAD_FEE, Yuan)
 
 export const RangeBody = Type.Object({ start_date: DateText, end_date: DateText })
 
 export const RegisterGuest = Type.Object({
   id: Type.Optional(Int({ minimum: 0 })),
-  name: TEXT_MAX(50),
-  id_type: Type.Optional(TEXT_MAX(20)),
-  id_no: Type.Optional(TEXT_MAX(30)),
-  phone: Type.Optional(TEXT_MAX(20)),
-  sex: Type.Optional(TEXT_MAX(4)),
-  address: Type.Optional(TEXT_MAX(200)),
-  id_photo: Type.Optional(TEXT_MAX(500)),
-  nationality: Type.Optional(TEXT_MAX(20)),
-  register_type: Type.Optional(TEXT_MAX(20)),
-  guardian_name: Type.Optional(TEXT_MAX(50)),
-  guardian_phone: Type.Optional(TEXT_MAX(20)),
-  id_photo_front: Type.Optional(TEXT_MAX(500)),
+  name: Chars(50),
+  id_type: Type.Optional(Chars(20)),
+  id_no: Type.Optional(Chars(30)),
+  phone: Type.Optional(Chars(20)),
+  sex: Type.Optional(Chars(4)),
+  address: Type.Optional(Chars(200)),
+  id_photo: Type.Optional(Chars(500)),
+  nationality: Type.Optional(Chars(20)),
+  register_type: Type.Optional(Chars(20)),
+  guardian_name: Type.Optional(Chars(50)),
+  guardian_phone: Type.Optional(Chars(20)),
+  id_photo_front: Type.Optional(Chars(500)),
 })
 
 const GuardianMessage = Type.Union(GUARDIAN_MESSAGES.map((m) => Type.Literal(m)))
@@ -69,12 +68,12 @@ const GuardianMessage = Type.Union(GUARDIAN_MESSAGES.map((m) => Type.Literal(m))
 export const RegisterOrderBody = Type.Object({
   id: Type.Optional(Int({ minimum: 0 })),
   type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal('1')])),
-  booker_name: Type.Optional(TEXT_MAX(50)),
-  booker_phone: Type.Optional(TEXT_MAX(20)),
+  booker_name: Type.Optional(Chars(50)),
+  booker_phone: Type.Optional(Chars(20)),
   channel_id: Type.Optional(Int({ minimum: 0 })),
   channel: Type.Optional(Type.Union(REGISTRATION_CHANNELS.map((c) => Type.Literal(c)))),
   customer_type: Type.Optional(Type.Union(CUSTOMER_TYPES.map((c) => Type.Literal(c)))),
-  remarks: Type.Optional(TEXT_MAX(500)),
+  remarks: Type.Optional(Chars(500)),
   guardian_message: Type.Optional(GuardianMessage),
   transactions: Type.Array(
     Type.Object({
@@ -87,7 +86,7 @@ export const RegisterOrderBody = Type.Object({
       transacted_at: DateText,
       quantity: Int({ minimum: 1, maximum: 90 }),
       item_id: Id,
-      stage: Type.Optional(TEXT_MAX(10)),
+      stage: Type.Optional(Chars(10)),
       customers: Type.Array(RegisterGuest, { maxItems: 10 }),
     }),
     { minItems: 1, maxItems: 1 },

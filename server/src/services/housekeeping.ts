@@ -9,7 +9,7 @@ import type { WorkOrderRow } from '../db/repos/housekeeping'
 import * as rooms from '../db/repos/rooms'
 import type { HotelScope } from '../db/repos/scope'
 import { DIRTY, CLEAN } from '../domain/roomBoard'
-import { type ActionRequest, applyAction, ASSIGNED, MSG_NOT_FOUND, pickCleaner } from '../domain/workOrders'
+import { type ActionRequest, applyAction, ASSIGNED, TEXT_NO_WORK_ORDER, pickCleaner } from '../domain/workOrders'
 import { refuse } from '../errors'
 import { toYuan } from '../money'
 import type { CleanerRecord, PageRecord, WorkOrderRecord } from '../records'
@@ -117,7 +117,7 @@ export function workOrderPage(scope: HotelScope, process: string | null, page: n
 export function actOnWorkOrder(scope: HotelScope, id: number, request: ActionRequest, now: Date): WorkOrderRecord {
   return scope.db.transaction(() => {
     const order = housekeeping.workOrder(scope, id)
-    if (!order) refuse(MSG_NOT_FOUND)
+    if (!order) refuse(TEXT_NO_WORK_ORDER)
     const result = applyAction(order, request, formatDateTime(now))
     if (!result.ok) refuse(result.message)
     housekeeping.updateWorkOrder(scope, id, { ...order, ...result.changes })

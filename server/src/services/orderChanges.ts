@@ -32,46 +32,40 @@ import {
   type NewGuest,
   plusHours,
   refuseTaken,
-  TEXT as ORDER_TEXT,
+  TEXT_BAD_PRICE,
+  TEXT_NO_MEMBER,
+  TEXT_NO_TRAVEL,
+  TEXT_OVERBOOKED,
 } from './orders'
 import { noteChange } from '../events/changes'
 
-export const TEXT = {
-  noOrder: '订单不存在',
-  noRoom: '房间不存在',
-  noGuest: '住客不存在',
-  hasRoom: '订单已排房',
-  needsRoom: '请先选好房间',
-  needsGuest: '请先添加住客',
-  sameRoom: '与当前房间一致',
-  staleRoom: '房间已变更，请刷新',
-  staleGroup: '订单已变更，请刷新',
-  roomTaken: ORDER_TEXT.roomTaken,
-  roomLocked: ORDER_TEXT.roomLocked,
-  roomRepair: ORDER_TEXT.roomRepair,
-  overbooked: ORDER_TEXT.overbooked,
-  orderTwice: '订单重复',
-  inGroup: '订单已在本组',
-  badField: '该字段不可修改',
-  tooLong: '内容过长',
-  badCheckinType: '入住类型不正确',
-  badCustomerType: '客源类型不正确',
-  noMember: ORDER_TEXT.noMember,
-  noTravel: ORDER_TEXT.noTravel,
-  hourDates: '钟点房无法修改日期',
-  checkinDay: '入住日无法变更',
-  datesUnchanged: '住离日期未变',
-  zeroStay: '离店日期须晚于入住日期',
-  checkoutPast: '离店日期不能早于营业日',
-  tooLongStay: '日期不正确',
-  badPrices: '房价日期不正确',
-  badPrice: ORDER_TEXT.badPrice,
-  auditedPrice: '已夜审房价不能修改',
-  notArrived: '未到入住日期',
-  bookingOver: '已过预订离店时间，请先修改订单类型',
-  stayOver: '预计离店时间已过，无法重新入住',
-  lastGuest: '至少有一位住客',
-} as const
+export const TEXT_NO_ORDER = '订单不存在'
+export const TEXT_NO_ROOM = '房间不存在'
+export const TEXT_NO_GUEST = '住客不存在'
+export const TEXT_HAS_ROOM = '订单已排房'
+export const TEXT_NEEDS_ROOM = '请先选好房间'
+export const TEXT_NEEDS_GUEST = '请先添加住客'
+export const TEXT_SAME_ROOM = '与当前房间一致'
+export const TEXT_STALE_ROOM = '房间已变更，请刷新'
+export const TEXT_STALE_GROUP = '订单已变更，请刷新'
+export const TEXT_ORDER_TWICE = '订单重复'
+export const TEXT_IN_GROUP = '订单已在本组'
+export const TEXT_BAD_FIELD = '该字段不可修改'
+export const TEXT_TOO_LONG = '内容过长'
+export const TEXT_BAD_CHECKIN_TYPE = '入住类型不正确'
+export const TEXT_BAD_CUSTOMER_TYPE = '客源类型不正确'
+export const TEXT_HOUR_DATES = '钟点房无法修改日期'
+export const TEXT_CHECKIN_DAY = '入住日无法变更'
+export const TEXT_DATES_UNCHANGED = '住离日期未变'
+export const TEXT_ZERO_STAY = '离店日期须晚于入住日期'
+export const TEXT_CHECKOUT_PAST = '离店日期不能早于营业日'
+export const TEXT_TOO_LONG_STAY = '日期不正确'
+export const TEXT_BAD_PRICES = '房价日期不正确'
+export const TEXT_AUDITED_PRICE = '已夜审房价不能修改'
+export const TEXT_NOT_ARRIVED = '未到入住日期'
+export const TEXT_BOOKING_OVER = '已过预订离店时间，请先修改订单类型'
+export const TEXT_STAY_OVER = '预计离店时间已过，无法重新入住'
+export const TEXT_LAST_GUEST = '至少有一位住客'
 
 /** the fields the order screen edits one by one, with their log title and what a value may be */
 export const EDITABLE_FIELDS: Record<EditableField, { title: string; maxLength: number; values?: readonly string[] }> =
@@ -91,7 +85,7 @@ function inTransaction<T>(scope: HotelScope, change: () => T): T {
 /** the hotel's order of the id, in a stage that allows the operation */
 function orderFor(scope: HotelScope, id: number, operation: Operation): ChangeOrder {
   const order = changes.changeOrder(scope, id)
-  if (!order) refuse(TEXT.noOrder)
+  if (!order) refuse(TEXT_NO_ORDER)
   const refusal = stageRefusal(order.stage, operation)
   if (refusal) refuse(refusal)
   return order
@@ -124,7 +118,7 @@ function refuseTakenExcept(
 
 function roomOf(scope: HotelScope, id: number) {
   const [room] = roomsByIds(scope, [id])
-  if (!room) refuse(TEXT.noRoom)
+  if (!room) refuse(TEXT_NO_ROOM)
   return room
 }
 
@@ -132,7 +126,7 @@ function roomOf(scope: HotelScope, id: number) {
 export function selectRoom(scope: HotelScope, who: Actor, orderId: number, roomId: number): void {
   inTransaction(scope, () => {
     const order = orderFor(scope, orderId, 'selectRoom')
-    if (order.room_id) refuse(TEXT.hasRoom)
+    if (order.room_id) refuse(TEXT_HAS_ROOM)
     const room = roomOf(scope, roomId)
     const today = formatDate(who.now)
     refuseTakenExcept(scope, room, nightsAhead(order, today), today, [order.id])
@@ -157,9 +151,9 @@ export interface RoomChange {
 export function changeRoom(scope: HotelScope, who: Actor, req: RoomChange): void {
   inTransaction(scope, () => {
     const order = orderFor(scope, req.order_id, 'changeRoom')
-    if (!order.room_id) refuse(TEXT.needsRoom)
-    if (req.room.id !== order.room_id) refuse(TEXT.staleRoom)
-    if (req.newRoom.id === order.room_id) refuse(TEXT.sameRoom)
+    if (!order.room_id) refuse(TEXT_NEEDS_ROOM)
+    if (req.room.id !== order.room_id) refuse(TEXT_STALE_ROOM)
+    if (req.newRoom.id === order.room_id) refuse(TEXT_SAME_ROOM)
     const room = roomOf(scope, req.newRoom.id)
     const today = formatDate(who.now)
     refuseTakenExcept(scope, room, nightsAhead(order, today), today, [order.id])
@@ -174,10 +168,10 @@ export function changeRoom(scope: HotelScope, who: Actor, req: RoomChange): void
 export function linkOrders(scope: HotelScope, who: Actor, req: { order_id: number; join_id: number; ids: number[] }) {
   inTransaction(scope, () => {
     const order = orderFor(scope, req.order_id, 'link')
-    if (req.join_id !== order.join_id) refuse(TEXT.staleGroup)
-    if (new Set(req.ids).size !== req.ids.length) refuse(TEXT.orderTwice)
+    if (req.join_id !== order.join_id) refuse(TEXT_STALE_GROUP)
+    if (new Set(req.ids).size !== req.ids.length) refuse(TEXT_ORDER_TWICE)
     const joining = req.ids.map((id) => orderFor(scope, id, 'link'))
-    if (joining.some((o) => o.join_id === order.join_id)) refuse(TEXT.inGroup)
+    if (joining.some((o) => o.join_id === order.join_id)) refuse(TEXT_IN_GROUP)
     changes.setJoinOf(scope, req.ids, order.join_id)
     for (const o of joining) log(scope, who, o, '联房', `联房号${o.join_id}`, `联房号${order.join_id}`)
     log(scope, who, order, '联房', '', joining.map((o) => o.room_no ?? NO_ROOM).join('、'))
@@ -186,12 +180,12 @@ export function linkOrders(scope: HotelScope, who: Actor, req: { order_id: numbe
 
 /** one field the order screen edits (remark, channel number, check-in type); the old value is the stored one */
 export function changeField(scope: HotelScope, who: Actor, req: { order_id: number; field: string; newValue: string }) {
-  if (!Object.hasOwn(EDITABLE_FIELDS, req.field)) refuse(TEXT.badField)
+  if (!Object.hasOwn(EDITABLE_FIELDS, req.field)) refuse(TEXT_BAD_FIELD)
   const field = req.field as EditableField
   const rule = EDITABLE_FIELDS[field]
   const value = req.newValue
-  if (value.length > rule.maxLength) refuse(TEXT.tooLong)
-  if (rule.values && !rule.values.includes(value)) refuse(TEXT.badCheckinType)
+  if (value.length > rule.maxLength) refuse(TEXT_TOO_LONG)
+  if (rule.values && !rule.values.includes(value)) refuse(TEXT_BAD_CHECKIN_TYPE)
   inTransaction(scope, () => {
     const order = orderFor(scope, req.order_id, 'field')
     const old = order[field]
@@ -207,19 +201,19 @@ export function changeCustomerType(
   who: Actor,
   req: { order_id: number; customer_type: string; member_id?: number | null; customer_name?: string | null },
 ) {
-  if (!CUSTOMER_TYPES.includes(req.customer_type)) refuse(TEXT.badCustomerType)
+  if (!CUSTOMER_TYPES.includes(req.customer_type)) refuse(TEXT_BAD_CUSTOMER_TYPE)
   inTransaction(scope, () => {
     const order = orderFor(scope, req.order_id, 'customerType')
     let memberId: number | null = null
     let name = ''
     if (req.customer_type === '会员') {
       const found = req.member_id ? member(scope, req.member_id) : undefined
-      if (!found) refuse(TEXT.noMember)
+      if (!found) refuse(TEXT_NO_MEMBER)
       memberId = found.id
       name = found.name
     } else if (AGREEMENT_TYPES.includes(req.customer_type)) {
       const found = req.member_id ? travel(scope, req.member_id) : undefined
-      if (!found || found.type !== req.customer_type || found.enable !== 1) refuse(TEXT.noTravel)
+      if (!found || found.type !== req.customer_type || found.enable !== 1) refuse(TEXT_NO_TRAVEL)
       memberId = found.id
       name = found.name
     }
@@ -267,7 +261,7 @@ function refuseNightsTaken(scope: HotelScope, order: ChangeOrder, nights: string
   occupancy.hold(order, nights)
   if (occupancy.lowestCount(order.room_type_id, nights) < 0) {
     const name = roomTypes(scope).find((t) => t.id === order.room_type_id)?.name ?? ''
-    refuse(`${name}${TEXT.overbooked}`)
+    refuse(`${name}${TEXT_OVERBOOKED}`)
   }
 }
 
@@ -284,13 +278,13 @@ export function changeDuration(
 ) {
   inTransaction(scope, () => {
     const order = orderFor(scope, req.order_id, 'durations')
-    if (isHourType(order.type)) refuse(TEXT.hourDates)
+    if (isHourType(order.type)) refuse(TEXT_HOUR_DATES)
     const checkinDate = order.checkin_time.slice(0, 10)
-    if (req.checkin_date !== checkinDate) refuse(TEXT.checkinDay)
-    if (req.checkout_date === order.checkout_time.slice(0, 10)) refuse(TEXT.datesUnchanged)
-    if (req.checkout_date <= checkinDate) refuse(TEXT.zeroStay)
-    if (req.checkout_date < businessDay(scope, who.now)) refuse(TEXT.checkoutPast)
-    if (daysBetween(checkinDate, req.checkout_date) > MAX_NIGHTS) refuse(TEXT.tooLongStay)
+    if (req.checkin_date !== checkinDate) refuse(TEXT_CHECKIN_DAY)
+    if (req.checkout_date === order.checkout_time.slice(0, 10)) refuse(TEXT_DATES_UNCHANGED)
+    if (req.checkout_date <= checkinDate) refuse(TEXT_ZERO_STAY)
+    if (req.checkout_date < businessDay(scope, who.now)) refuse(TEXT_CHECKOUT_PAST)
+    if (daysBetween(checkinDate, req.checkout_date) > MAX_NIGHTS) refuse(TEXT_TOO_LONG_STAY)
     const checkout_time = `${req.checkout_date}${order.checkout_time.slice(10)}`
     const nights = stayNights({ type: 1, checkin_time: order.checkin_time, checkout_time })
     const fitted = fitNights(changes.priceRows(scope, order.id), nights)
@@ -318,14 +312,14 @@ export function changePrices(
     const sent = new Map<string, number>()
     for (const p of req.prices) {
       const fen = toFen(p.price)
-      if (!(fen >= 0 && fen <= MAX_NIGHT_PRICE)) refuse(TEXT.badPrice)
-      if (sent.has(p.date)) refuse(TEXT.badPrices)
+      if (!(fen >= 0 && fen <= MAX_NIGHT_PRICE)) refuse(TEXT_BAD_PRICE)
+      if (sent.has(p.date)) refuse(TEXT_BAD_PRICES)
       sent.set(p.date, fen)
     }
-    if (sent.size !== rows.length || rows.some((r) => !sent.has(r.date))) refuse(TEXT.badPrices)
+    if (sent.size !== rows.length || rows.some((r) => !sent.has(r.date))) refuse(TEXT_BAD_PRICES)
     const audited = businessDay(scope, who.now)
     const changed = rows.map((r) => ({ ...r, price: sent.get(r.date)! }))
-    if (changed.some((r, i) => r.date < audited && r.price !== rows[i].price)) refuse(TEXT.auditedPrice)
+    if (changed.some((r, i) => r.date < audited && r.price !== rows[i].price)) refuse(TEXT_AUDITED_PRICE)
     const total = (list: PriceRow[]) => toYuan(list.reduce((sum, r) => sum + r.price, 0)).toFixed(2)
     if (changed.every((r, i) => r.price === rows[i].price)) return
     changes.writePriceRows(scope, order.id, changed)
@@ -421,13 +415,13 @@ export function cancelBookings(
 export function checkIn(scope: HotelScope, who: Actor, orderId: number) {
   inTransaction(scope, () => {
     const order = orderFor(scope, orderId, 'checkin')
-    if (changes.guestCount(scope, order.id) === 0) refuse(TEXT.needsGuest)
-    if (!order.room_id) refuse(TEXT.needsRoom)
+    if (changes.guestCount(scope, order.id) === 0) refuse(TEXT_NEEDS_GUEST)
+    if (!order.room_id) refuse(TEXT_NEEDS_ROOM)
     const now = formatDateTime(who.now)
     const today = now.slice(0, 10)
-    if (order.checkin_time.slice(0, 10) > today) refuse(TEXT.notArrived)
+    if (order.checkin_time.slice(0, 10) > today) refuse(TEXT_NOT_ARRIVED)
     const hour = isHourType(order.type)
-    if (!hour && order.checkout_time <= now) refuse(TEXT.bookingOver)
+    if (!hour && order.checkout_time <= now) refuse(TEXT_BOOKING_OVER)
     const checkout_time = hour ? plusHours(now, order.days) : order.checkout_time
     const nights = stayNights({ type: order.type, checkin_time: now, checkout_time })
     refuseTakenExcept(scope, { id: order.room_id, no: order.room_no ?? '' }, nights, today, [order.id])
@@ -454,8 +448,8 @@ export function checkInAgain(scope: HotelScope, who: Actor, orderId: number) {
   inTransaction(scope, () => {
     const order = orderFor(scope, orderId, 'recheckin')
     const now = formatDateTime(who.now)
-    if (order.checkout_time <= now) refuse(TEXT.stayOver)
-    if (!order.room_id) refuse(TEXT.needsRoom)
+    if (order.checkout_time <= now) refuse(TEXT_STAY_OVER)
+    if (!order.room_id) refuse(TEXT_NEEDS_ROOM)
     const today = now.slice(0, 10)
     const back = { ...order, stage: STAGE_IN_HOUSE }
     refuseTakenExcept(scope, { id: order.room_id, no: order.room_no ?? '' }, nightsAhead(back, today), today, [
@@ -479,7 +473,7 @@ export function addGuest(scope: HotelScope, who: Actor, orderId: number, guest: 
 export function editGuest(scope: HotelScope, who: Actor, guest: NewGuest & { id: number }) {
   inTransaction(scope, () => {
     const stored = changes.guestById(scope, guest.id)
-    if (!stored) refuse(TEXT.noGuest)
+    if (!stored) refuse(TEXT_NO_GUEST)
     const order = orderFor(scope, stored.order_id, 'guests')
     const edited = { ...stored, ...guest }
     const kept = (edited.id_no ?? '').trim().toUpperCase() === stored.id_no
@@ -495,9 +489,9 @@ const guestText = (g: { name: string; phone: string; id_no: string }) =>
 export function removeGuest(scope: HotelScope, who: Actor, guestId: number) {
   inTransaction(scope, () => {
     const stored = changes.guestById(scope, guestId)
-    if (!stored) refuse(TEXT.noGuest)
+    if (!stored) refuse(TEXT_NO_GUEST)
     const order = orderFor(scope, stored.order_id, 'guests')
-    if (changes.guestCount(scope, order.id) <= 1) refuse(TEXT.lastGuest)
+    if (changes.guestCount(scope, order.id) <= 1) refuse(TEXT_LAST_GUEST)
     changes.deleteGuest(scope, stored.id)
     log(scope, who, order, '删除住客', stored.name, '')
   })

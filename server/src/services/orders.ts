@@ -65,35 +65,33 @@ export const MAX_HOURS = 24
 /** the highest nightly price accepted, in fen */
 export const MAX_NIGHT_PRICE = 100_000_000
 
-export const TEXT = {
-  checkinDay: '入住日无法变更',
-  checkinPast: '入住日期不能早于今天',
-  checkoutBeforeCheckin: '离店时间须晚于入住时间',
-  badDate: '日期不正确',
-  badHours: '钟点房时长不正确',
-  booker: '订房人姓名必填',
-  teamName: '团队名称需2字以上',
-  noBooking: '预订间数不能为0',
-  noRooms: '请先添加房间',
-  noGuest: '无住客:',
-  badName: '姓名错误',
-  badIdNo: '证号错误:',
-  badPhone: ' 手机非11位',
-  badPrice: '房价不正确',
-  noMember: '会员不存在',
-  noTravel: '协议单位不存在或已停用',
-  noChannel: '渠道不存在',
-  noRoom: '房间不存在',
-  noRoomType: '房型不存在',
-  roomTwice: '房间重复',
-  wrongRoomType: '房间不属于所选房型',
-  roomTaken: '房间已被占用',
-  roomLocked: '房间已锁',
-  roomRepair: '房间维修中',
-  overbooked: '超出可用数',
-  noOrder: '订单不存在',
-  stageLocked: '该订单状态不可修改',
-} as const
+export const TEXT_CHECKIN_DAY = '入住日无法变更'
+export const TEXT_CHECKIN_PAST = '入住日期不能早于今天'
+export const TEXT_CHECKOUT_BEFORE_CHECKIN = '离店时间须晚于入住时间'
+export const TEXT_BAD_DATE = '日期不正确'
+export const TEXT_BAD_HOURS = '钟点房时长不正确'
+export const TEXT_BOOKER = '订房人姓名必填'
+export const TEXT_TEAM_NAME = '团队名称需2字以上'
+export const TEXT_NO_BOOKING = '预订间数不能为0'
+export const TEXT_NO_ROOMS = '请先添加房间'
+export const TEXT_NO_GUEST = '无住客:'
+export const TEXT_BAD_NAME = '姓名错误'
+export const TEXT_BAD_ID_NO = '证号错误:'
+export const TEXT_BAD_PHONE = ' 手机非11位'
+export const TEXT_BAD_PRICE = '房价不正确'
+export const TEXT_NO_MEMBER = '会员不存在'
+export const TEXT_NO_TRAVEL = '协议单位不存在或已停用'
+export const TEXT_NO_CHANNEL = '渠道不存在'
+export const TEXT_NO_ROOM = '房间不存在'
+export const TEXT_NO_ROOM_TYPE = '房型不存在'
+export const TEXT_ROOM_TWICE = '房间重复'
+export const TEXT_WRONG_ROOM_TYPE = '房间不属于所选房型'
+export const TEXT_ROOM_TAKEN = '房间已被占用'
+export const TEXT_ROOM_LOCKED = '房间已锁'
+export const TEXT_ROOM_REPAIR = '房间维修中'
+export const TEXT_OVERBOOKED = '超出可用数'
+export const TEXT_NO_ORDER = '订单不存在'
+export const TEXT_STAGE_LOCKED = '该订单状态不可修改'
 
 export interface NewGuest {
   name: string
@@ -176,40 +174,40 @@ export function planOrder(req: NewOrderRequest, now: Date): OrderPlan {
   const mode = MODES[req.mode as Mode]
   const type = Number(req.type)
   if (type !== (mode.hour ? 2 : 1)) refuse(TEXT_INVALID_BODY)
-  if (!isStayTime(req.checkin_at) || !isStayTime(req.checkout_at)) refuse(TEXT.badDate)
+  if (!isStayTime(req.checkin_at) || !isStayTime(req.checkout_at)) refuse(TEXT_BAD_DATE)
 
   const today = formatDate(now)
   let checkin_time = req.checkin_at
   if (!mode.booking) {
-    if (req.checkin_at.slice(0, 10) !== today) refuse(TEXT.checkinDay)
+    if (req.checkin_at.slice(0, 10) !== today) refuse(TEXT_CHECKIN_DAY)
     checkin_time = formatDateTime(now)
   } else if (req.checkin_at.slice(0, 10) < today) {
-    refuse(TEXT.checkinPast)
+    refuse(TEXT_CHECKIN_PAST)
   }
   let checkout_time: string
   let days: number
   if (mode.hour) {
-    if (!Number.isInteger(req.days) || req.days < 1 || req.days > MAX_HOURS) refuse(TEXT.badHours)
+    if (!Number.isInteger(req.days) || req.days < 1 || req.days > MAX_HOURS) refuse(TEXT_BAD_HOURS)
     days = req.days
     checkout_time = plusHours(checkin_time, days)
   } else {
     checkout_time = req.checkout_at
-    if (checkout_time <= checkin_time) refuse(TEXT.checkoutBeforeCheckin)
+    if (checkout_time <= checkin_time) refuse(TEXT_CHECKOUT_BEFORE_CHECKIN)
     // counted before the nights are listed
-    if (daysBetween(checkin_time.slice(0, 10), checkout_time.slice(0, 10)) > MAX_NIGHTS + 1) refuse(TEXT.badDate)
+    if (daysBetween(checkin_time.slice(0, 10), checkout_time.slice(0, 10)) > MAX_NIGHTS + 1) refuse(TEXT_BAD_DATE)
     days = stayNights({ type, checkin_time, checkout_time }).length
-    if (days > MAX_NIGHTS) refuse(TEXT.badDate)
+    if (days > MAX_NIGHTS) refuse(TEXT_BAD_DATE)
   }
   const nights = stayNights({ type, checkin_time, checkout_time })
 
   const entries = req.transactions
   if (mode.booking) {
-    if ((req.booker_name ?? '').trim().length < 2) refuse(TEXT.booker)
-    if (req.mode === '团队预订' && (req.team_name ?? '').trim().length < 2) refuse(TEXT.teamName)
-    if (entries.length === 0) refuse(TEXT.noBooking)
+    if ((req.booker_name ?? '').trim().length < 2) refuse(TEXT_BOOKER)
+    if (req.mode === '团队预订' && (req.team_name ?? '').trim().length < 2) refuse(TEXT_TEAM_NAME)
+    if (entries.length === 0) refuse(TEXT_NO_BOOKING)
   } else {
-    if (entries.length === 0 || entries.some((e) => !e.room_id)) refuse(TEXT.noRooms)
-    for (const e of entries) if (!e.customers?.length) refuse(`${TEXT.noGuest}${e.room_no ?? ''}`)
+    if (entries.length === 0 || entries.some((e) => !e.room_id)) refuse(TEXT_NO_ROOMS)
+    for (const e of entries) if (!e.customers?.length) refuse(`${TEXT_NO_GUEST}${e.room_no ?? ''}`)
   }
 
   return {
@@ -233,16 +231,16 @@ export function planOrder(req: NewOrderRequest, now: Date): OrderPlan {
 
 /** one price per night of the stay, each a whole fen from 0 up */
 function nightPrices(prices: NewEntry['prices'], nights: string[]): { date: string; price: number }[] {
-  if (prices.length !== nights.length) refuse(TEXT.badPrice)
+  if (prices.length !== nights.length) refuse(TEXT_BAD_PRICE)
   const byDate = new Map<string, number>()
   for (const p of prices) {
     const fen = p.price === null ? Number.NaN : toFen(p.price)
-    if (byDate.has(p.date) || !(fen >= 0 && fen <= MAX_NIGHT_PRICE)) refuse(TEXT.badPrice)
+    if (byDate.has(p.date) || !(fen >= 0 && fen <= MAX_NIGHT_PRICE)) refuse(TEXT_BAD_PRICE)
     byDate.set(p.date, fen)
   }
   return nights.map((date) => {
     const price = byDate.get(date)
-    if (price === undefined) refuse(TEXT.badPrice)
+    if (price === undefined) refuse(TEXT_BAD_PRICE)
     return { date, price }
   })
 }
@@ -258,13 +256,13 @@ export function guestRow(g: NewGuest, roomNo: string, roomId: number | null, tod
   const idNo = (g.id_no ?? '').trim()
   const phone = (g.phone ?? '').trim()
   const sex = g.sex ?? ''
-  if (name.length < 2) refuse(`${roomNo}${TEXT.badName}`)
+  if (name.length < 2) refuse(`${roomNo}${TEXT_BAD_NAME}`)
   if (!(ID_TYPES as readonly string[]).includes(idType) || !(SEXES as readonly string[]).includes(sex)) {
     refuse(TEXT_INVALID_BODY)
   }
   if (idType === '身份证' && idNo !== '' && today !== null && !isIdNumber(normalizeIdNumber(idNo), today))
-    refuse(`${TEXT.badIdNo}${name}`)
-  if (phone !== '' && !/^\d{11}$/.test(phone)) refuse(`${name}${TEXT.badPhone}`)
+    refuse(`${TEXT_BAD_ID_NO}${name}`)
+  if (phone !== '' && !/^\d{11}$/.test(phone)) refuse(`${name}${TEXT_BAD_PHONE}`)
   return {
     room_id: roomId,
     name,
@@ -286,13 +284,13 @@ export function guestRow(g: NewGuest, roomNo: string, roomId: number | null, tod
 function payingParty(scope: HotelScope, customerType: string, customer: NewOrderRequest['customer']): number | null {
   if (customerType === '散客') return null
   const id = Number(customer?.id)
-  if (!Number.isInteger(id) || id <= 0) refuse(customerType === '会员' ? TEXT.noMember : TEXT.noTravel)
+  if (!Number.isInteger(id) || id <= 0) refuse(customerType === '会员' ? TEXT_NO_MEMBER : TEXT_NO_TRAVEL)
   if (customerType === '会员') {
-    if (!member(scope, id)) refuse(TEXT.noMember)
+    if (!member(scope, id)) refuse(TEXT_NO_MEMBER)
     return id
   }
   const account = travel(scope, id)
-  if (!account || account.type !== customerType || account.enable !== 1) refuse(TEXT.noTravel)
+  if (!account || account.type !== customerType || account.enable !== 1) refuse(TEXT_NO_TRAVEL)
   return id
 }
 
@@ -300,8 +298,8 @@ function payingParty(scope: HotelScope, customerType: string, customer: NewOrder
 export function refuseTaken(occupancy: Occupancy, room: { id: number; no: string }, nights: string[]): void {
   const conflict = occupancy.conflict(room.id, nights)
   if (!conflict) return
-  if (conflict.kind === 'order') refuse(`${room.no}${TEXT.roomTaken}`)
-  refuse(`${room.no}${conflict.close.close_type === '锁房' ? TEXT.roomLocked : TEXT.roomRepair}`)
+  if (conflict.kind === 'order') refuse(`${room.no}${TEXT_ROOM_TAKEN}`)
+  refuse(`${room.no}${conflict.close.close_type === '锁房' ? TEXT_ROOM_LOCKED : TEXT_ROOM_REPAIR}`)
 }
 
 /** checks and writes a new stay group; returns its orders as the desk reads them */
@@ -310,7 +308,7 @@ export function createOrders(scope: HotelScope, userId: number, req: NewOrderReq
   const { db } = scope
   const write = db.transaction(() => {
     const memberId = payingParty(scope, req.customer_type, req.customer)
-    if (!isEnabledChannel(scope, req.channel)) refuse(TEXT.noChannel)
+    if (!isEnabledChannel(scope, req.channel)) refuse(TEXT_NO_CHANNEL)
 
     const types = new Map(roomTypes(scope).map((t) => [t.id, t]))
     const wanted = plan.entries.flatMap((e) => (e.room_id ? [e.room_id] : []))
@@ -322,17 +320,17 @@ export function createOrders(scope: HotelScope, userId: number, req: NewOrderReq
       let roomNo: string
       if (entry.room_id) {
         const room = rooms.get(entry.room_id)
-        if (!room) refuse(TEXT.noRoom)
-        if (seen.has(room.id)) refuse(`${room.no}${TEXT.roomTwice}`)
+        if (!room) refuse(TEXT_NO_ROOM)
+        if (seen.has(room.id)) refuse(`${room.no}${TEXT_ROOM_TWICE}`)
         seen.add(room.id)
         if (entry.room_type_id !== null && entry.room_type_id !== room.room_type_id) {
-          refuse(`${room.no}${TEXT.wrongRoomType}`)
+          refuse(`${room.no}${TEXT_WRONG_ROOM_TYPE}`)
         }
         refuseTaken(occupancy, room, plan.nights)
         roomTypeId = room.room_type_id
         roomNo = room.no
       } else {
-        if (entry.room_type_id === null || !types.has(entry.room_type_id)) refuse(TEXT.noRoomType)
+        if (entry.room_type_id === null || !types.has(entry.room_type_id)) refuse(TEXT_NO_ROOM_TYPE)
         roomTypeId = entry.room_type_id
         roomNo = ''
       }
@@ -340,7 +338,7 @@ export function createOrders(scope: HotelScope, userId: number, req: NewOrderReq
       return { ...entry, room_type_id: roomTypeId, room_no: roomNo }
     })
     for (const typeId of new Set(resolved.map((e) => e.room_type_id))) {
-      if (occupancy.lowestCount(typeId, plan.nights) < 0) refuse(`${types.get(typeId)?.name ?? ''}${TEXT.overbooked}`)
+      if (occupancy.lowestCount(typeId, plan.nights) < 0) refuse(`${types.get(typeId)?.name ?? ''}${TEXT_OVERBOOKED}`)
     }
 
     const createdAt = formatDateTime(now)
@@ -408,12 +406,12 @@ export function changeOrderType(scope: HotelScope, userId: number, orderId: numb
   const { db } = scope
   db.transaction(() => {
     const order = storedOrder(scope, orderId)
-    if (!order) refuse(TEXT.noOrder)
-    if (order.stage !== STAGE_BOOKED && order.stage !== STAGE_IN_HOUSE) refuse(TEXT.stageLocked)
+    if (!order) refuse(TEXT_NO_ORDER)
+    if (order.stage !== STAGE_BOOKED && order.stage !== STAGE_IN_HOUSE) refuse(TEXT_STAGE_LOCKED)
     if (Number(order.type) === type) return
     const checkinDate = order.checkin_time.slice(0, 10)
     const roomType = roomTypes(scope).find((t) => t.id === order.room_type_id)
-    if (!roomType) refuse(TEXT.noRoomType)
+    if (!roomType) refuse(TEXT_NO_ROOM_TYPE)
     let stay: { type: 1 | 2; checkout_time: string; days: number }
     let prices: { date: string; price: number }[]
     if (type === 2) {
@@ -433,7 +431,7 @@ export function changeOrderType(scope: HotelScope, userId: number, orderId: numb
       refuseTaken(occupancy, { id: order.room_id, no: order.room_no ?? '' }, nights)
     } else {
       occupancy.hold(changed, nights)
-      if (occupancy.lowestCount(order.room_type_id, nights) < 0) refuse(`${roomType.name}${TEXT.overbooked}`)
+      if (occupancy.lowestCount(order.room_type_id, nights) < 0) refuse(`${roomType.name}${TEXT_OVERBOOKED}`)
     }
     updateStay(scope, order.id, stay)
     replacePrices(

@@ -28,7 +28,7 @@ import { nightRange } from '../domain/occupancy'
 import { refuse, TEXT_INVALID_BODY } from '../errors'
 import { toFen, toYuan } from '../money'
 import { occupancyOver } from './availability'
-import { createOrders, type NewGuest, TEXT as ORDER_TEXT } from './orders'
+import { createOrders, type NewGuest, TEXT_BAD_DATE } from './orders'
 import { noteChange } from '../events/changes'
 
 export const REGISTER_TTL_HOURS = 48
@@ -54,25 +54,23 @@ export const REGISTRATION_CHANNELS = [
 export const WALK_IN_SOURCE = '散客步入'
 export const CUSTOMER_TYPES = ['散客', '会员', '中介', '单位', '旅行社'] as const
 
-export const TEXT = {
-  noHotel: '二维码已失效，请联系前台',
-  tooMany: '登记人数过多，请到前台办理',
-  tooManyFromAddress: '本网络登记过多，请到前台办理',
-  badName: '姓名错误',
-  badIdNo: '身份证号码错误',
-  badPhone: '手机号码错误',
-  badAddress: '地址不能超过100字',
-  badGuardianName: '监护人姓名错误',
-  badGuardianPhone: '监护人手机号码错误',
-  noConsent: '请先勾选同意',
-  noRegister: '登记不存在',
-  dateChanged: '入住日期已变化，请重新打开',
-  noGuest: '住客至少一位',
-  guestTwice: '住客重复',
-  badFee: '房费不正确',
-  /** followed by the guest's name: another post took the registration over first */
-  taken: '的登记已办理入住，请刷新登记列表',
-} as const
+export const TEXT_NO_HOTEL = '二维码已失效，请联系前台'
+export const TEXT_TOO_MANY = '登记人数过多，请到前台办理'
+export const TEXT_TOO_MANY_FROM_ADDRESS = '本网络登记过多，请到前台办理'
+export const TEXT_BAD_NAME = '姓名错误'
+export const TEXT_BAD_ID_NO = '身份证号码错误'
+export const TEXT_BAD_PHONE = '手机号码错误'
+export const TEXT_BAD_ADDRESS = '地址不能超过100字'
+export const TEXT_BAD_GUARDIAN_NAME = '监护人姓名错误'
+export const TEXT_BAD_GUARDIAN_PHONE = '监护人手机号码错误'
+export const TEXT_NO_CONSENT = '请先勾选同意'
+export const TEXT_NO_REGISTER = '登记不存在'
+export const TEXT_DATE_CHANGED = '入住日期已变化，请重新打开'
+export const TEXT_NO_GUEST = '住客至少一位'
+export const TEXT_GUEST_TWICE = '住客重复'
+export const TEXT_BAD_FEE = '房费不正确'
+/** followed by the guest's name: another post took the registration over first */
+export const TEXT_TAKEN = '的登记已办理入住，请刷新登记列表'
 
 const NAME = /^[^\s<>&"'\\/]{2,30}$/u
 
@@ -129,7 +127,7 @@ export function maskNumber(text: string, head: number, tail: number): string {
 /** the hotel's name, or refused "二维码已失效，请联系前台" for no such hotel */
 export function registrationHotel(db: HotelScope['db'], hotelId: number): string {
   const name = registers.hotelName(db, hotelId)
-  if (name === undefined) refuse(TEXT.noHotel)
+  if (name === undefined) refuse(TEXT_NO_HOTEL)
   return name
 }
 
@@ -155,16 +153,16 @@ export function selfRegister(
   const guardianName = text(form.guardian_name)
   const guardianPhone = text(form.guardian_phone)
 
-  if (!NAME.test(name)) refuse(TEXT.badName)
-  if (!isIdNumber(idNo, today)) refuse(TEXT.badIdNo)
+  if (!NAME.test(name)) refuse(TEXT_BAD_NAME)
+  if (!isIdNumber(idNo, today)) refuse(TEXT_BAD_ID_NO)
   const minor = ageOn(birthDate(idNo)!, today) < 18
-  if (minor ? phone !== '' && !isMobile(phone) : !isMobile(phone)) refuse(TEXT.badPhone)
-  if ([...address].length > 100 || /[<>]/.test(address)) refuse(TEXT.badAddress)
+  if (minor ? phone !== '' && !isMobile(phone) : !isMobile(phone)) refuse(TEXT_BAD_PHONE)
+  if ([...address].length > 100 || /[<>]/.test(address)) refuse(TEXT_BAD_ADDRESS)
   if (minor) {
-    if (!NAME.test(guardianName)) refuse(TEXT.badGuardianName)
-    if (!isMobile(guardianPhone)) refuse(TEXT.badGuardianPhone)
+    if (!NAME.test(guardianName)) refuse(TEXT_BAD_GUARDIAN_NAME)
+    if (!isMobile(guardianPhone)) refuse(TEXT_BAD_GUARDIAN_PHONE)
   }
-  if (form.consent !== '1') refuse(TEXT.noConsent)
+  if (form.consent !== '1') refuse(TEXT_NO_CONSENT)
 
   const replaced = scope.db
     .transaction(() => {
@@ -172,9 +170,9 @@ export function selfRegister(
       // one pending registration per ID number: the new one replaces the one waiting
       const photos = registers.deletePendingOfIdNumber(scope, idNo)
       if (registers.countPendingFrom(scope, fromAddress, expiry(now)) >= PENDING_PER_ADDRESS) {
-        refuse(TEXT.tooManyFromAddress)
+        refuse(TEXT_TOO_MANY_FROM_ADDRESS)
       }
-      if (registers.countPending(scope, expiry(now)) >= MAX_PENDING) refuse(TEXT.tooMany)
+      if (registers.countPending(scope, expiry(now)) >= MAX_PENDING) refuse(TEXT_TOO_MANY)
       noteChange(scope, 'registrations', {})
       registers.insertRegister(
         scope,
@@ -247,7 +245,7 @@ export function listRegisters(scope: HotelScope, uploadDir: string, now: Date): 
 /** deletes a pending registration of the hotel with its photo; refused "登记不存在" for any other id */
 export function removeRegister(scope: HotelScope, id: number, uploadDir: string, now: Date): void {
   const row = registers.register(scope, id)
-  if (!row || row.taken_at !== null || row.created_at <= expiry(now)) refuse(TEXT.noRegister)
+  if (!row || row.taken_at !== null || row.created_at <= expiry(now)) refuse(TEXT_NO_REGISTER)
   registers.deleteRegister(scope, id)
   noteChange(scope, 'registrations', { ids: [id] })
   removePhoto(uploadDir, row.photo_name)
@@ -261,7 +259,7 @@ export function removeRegister(scope: HotelScope, id: number, uploadDir: string,
 export function recordGuardianMessage(scope: HotelScope, ids: number[], message: string, now: Date): void {
   scope.db.transaction(() => {
     const unique = [...new Set(ids)]
-    if (registers.registersByIds(scope, unique).length !== unique.length) refuse(TEXT.noRegister)
+    if (registers.registersByIds(scope, unique).length !== unique.length) refuse(TEXT_NO_REGISTER)
     registers.setGuardianMessage(scope, unique, message)
     registers.markTaken(scope, unique, null, formatDateTime(now))
     noteChange(scope, 'registrations', { ids: unique })
@@ -287,7 +285,7 @@ export interface RoomChoiceType {
 export function freeRoomsByType(scope: HotelScope, start: string, end: string, now: Date): RoomChoiceType[] {
   const last = end > start ? addDays(end, -1) : start
   // counted before the nights are listed
-  if (!isDate(start) || !isDate(end) || daysBetween(start, last) >= 90) refuse(ORDER_TEXT.badDate)
+  if (!isDate(start) || !isDate(end) || daysBetween(start, last) >= 90) refuse(TEXT_BAD_DATE)
   const nights = nightRange(start, last)
   const occupancy = occupancyOver(scope, nights, formatDate(now))
   const types = roomTypes(scope).map((t) => ({
@@ -339,33 +337,33 @@ export interface RegistrationOrder {
 /** the nightly prices in fen, consecutive from the first night, summing to the fee */
 function feeNights(entry: RegistrationOrder['transactions'][number]): { date: string; price: number }[] {
   const amount = toFen(entry.amount)
-  if (!(amount >= 0) || entry.prices.length !== entry.quantity) refuse(TEXT.badFee)
+  if (!(amount >= 0) || entry.prices.length !== entry.quantity) refuse(TEXT_BAD_FEE)
   const nights = entry.prices.map((p, i) => {
     const price = toFen(p.price)
-    if (p.date !== addDays(entry.transacted_at, i) || !(price >= 0)) refuse(TEXT.badFee)
+    if (p.date !== addDays(entry.transacted_at, i) || !(price >= 0)) refuse(TEXT_BAD_FEE)
     return { date: p.date, price }
   })
   const gap = amount - nights.reduce((sum, n) => sum + n.price, 0)
-  if (Math.abs(gap) > nights.length) refuse(TEXT.badFee)
+  if (Math.abs(gap) > nights.length) refuse(TEXT_BAD_FEE)
   const last = nights[nights.length - 1]
-  if (last.price + gap < 0) refuse(TEXT.badFee)
+  if (last.price + gap < 0) refuse(TEXT_BAD_FEE)
   last.price += gap
   return nights
 }
 
 function checkGuests(guests: RegisterGuest[], today: string): RegisterGuest[] {
-  if (guests.length === 0) refuse(TEXT.noGuest)
+  if (guests.length === 0) refuse(TEXT_NO_GUEST)
   const seen = new Set<string>()
   return guests.map((g) => {
     const name = g.name.trim()
     const idType = g.id_type || '身份证'
     const idNo = normalizeIdNumber(g.id_no ?? '')
     const phone = (g.phone ?? '').trim()
-    if ([...name].length < 2 || [...name].length > 30) refuse(TEXT.badName)
-    if (idType === '身份证' && !isIdNumber(idNo, today)) refuse(TEXT.badIdNo)
-    if (phone !== '' && !isMobile(phone)) refuse(TEXT.badPhone)
+    if ([...name].length < 2 || [...name].length > 30) refuse(TEXT_BAD_NAME)
+    if (idType === '身份证' && !isIdNumber(idNo, today)) refuse(TEXT_BAD_ID_NO)
+    if (phone !== '' && !isMobile(phone)) refuse(TEXT_BAD_PHONE)
     const key = `${idType}|${idNo}`
-    if (idNo && seen.has(key)) refuse(TEXT.guestTwice)
+    if (idNo && seen.has(key)) refuse(TEXT_GUEST_TWICE)
     seen.add(key)
     return { ...g, name, id_type: idType, id_no: idNo, phone, sex: idType === '身份证' ? sexOf(idNo) : g.sex }
   })
@@ -376,7 +374,7 @@ export function postRegistrationOrder(scope: HotelScope, userId: number, order: 
   const today = formatDate(now)
   const [entry] = order.transactions
   if (order.transactions.length !== 1 || entry.id !== entry.item_id) refuse(TEXT_INVALID_BODY)
-  if (entry.transacted_at !== today) refuse(TEXT.dateChanged)
+  if (entry.transacted_at !== today) refuse(TEXT_DATE_CHANGED)
   const nights = feeNights(entry)
   const guests = checkGuests(entry.customers, today)
   const message = order.guardian_message ?? ''
@@ -390,7 +388,7 @@ export function postRegistrationOrder(scope: HotelScope, userId: number, order: 
         guests.flatMap((g) => (g.id ? [g.id] : [])),
       )
       const gone = named.find((r) => r.taken_at !== null)
-      if (gone) refuse(`${gone.name}${TEXT.taken}`)
+      if (gone) refuse(`${gone.name}${TEXT_TAKEN}`)
       const channel = registers.channelName(scope, order.channel_id ?? 0) ?? '步入'
       const created = createOrders(
         scope,
