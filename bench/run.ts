@@ -27,6 +27,7 @@ const MODULES = [
   './sizes.ts',
   './board.ts',
   './app.ts',
+  './screens.ts',
   './reports.ts',
   './reports-sizes.ts',
   './checkin.ts',

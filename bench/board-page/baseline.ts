@@ -1,10 +1,15 @@
 /**
  * The baseline of the board bench: the same tiles drawn with plain DOM calls from the same reply,
- * with the same per-room rules (state label, guest text, style), and the same timing as main.ts.
+ * with the same per-room rules (state label, guest text, style), the board view's own styles, and
+ * the same timing as main.ts.
  */
 import { type AggregationRecord, type BuildingRecord, filterBuilding } from '../../app/src/pages/hygiensim/index'
+import view from '../../app/src/pages/hygiensim/index.vue?raw'
 import { afterPaint } from './paint'
 import { draw as drawInto } from './plain'
+import { useViewStyle } from './viewStyle'
+
+useViewStyle(view)
 
 let building: BuildingRecord = { floors: [] }
 let board: HTMLElement | null = null
