@@ -280,7 +280,7 @@ const med = (list: Measured[], key: keyof Measured) => Math.round(median(list.ma
 const max = (list: Measured[], key: keyof Measured) => Math.round(Math.max(...list.map((m) => m[key])))
 
 /** the screens' figures: one browser, one context, the two kinds of page in turn each run */
-async function screens(bench: Bench, browser: Browser, site: Site, count = 5) {
+async function screens(browser: Browser, site: Site, count = 5) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
   // the change stream is a request that never ends: held back, so that "network quiet" comes
   await context.addInitScript(() => {
@@ -513,7 +513,7 @@ section(`screens at ${CPU}× CPU against plain DOM`, async (bench) => {
       bench.note(
         `hotels: ${HOTEL.rooms} rooms (${HOTEL.orders} orders) and ${BIG_HOTEL.rooms} rooms (${BIG_HOTEL.orders}); a ${GROUP_ROOMS}-room group in house, one order of it with ${LINES} lines`,
       )
-      report(bench, await screens(bench, browser, site))
+      report(bench, await screens(browser, site))
     } finally {
       await browser.close()
     }
