@@ -77,16 +77,52 @@ function calendarDate(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
+/**
+ * the calendar day of a date as a UTC moment: day arithmetic without the machine's time zone, which
+ * makes the local `Date` slow (a zone lookup per value) and gives the same calendar days
+ */
+function utcDay(date: string): Date {
+  const [y, m, d] = date.split('-').map(Number)
+  return new Date(Date.UTC(y, m - 1, d))
+}
+
+/** two ASCII digits of `text` at `at` as a number, or -1 */
+function twoDigits(text: string, at: number): number {
+  const a = text.charCodeAt(at) - 48
+  const b = text.charCodeAt(at + 1) - 48
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1
+}
+
+/**
+ * the day of the month of a date written exactly "YYYY-MM-DD" (year 1000 or later, month 01–12),
+ * or -1: day arithmetic within such a month needs no `Date` (the statistics count thousands of nights)
+ */
+function plainDay(date: string): number {
+  if (date.length !== 10 || date.charCodeAt(4) !== 45 || date.charCodeAt(7) !== 45) return -1
+  const century = twoDigits(date, 0)
+  const year = twoDigits(date, 2)
+  const month = twoDigits(date, 5)
+  if (century < 10 || year < 0 || month < 1 || month > 12) return -1
+  return twoDigits(date, 8)
+}
+
 /** "YYYY-MM-DD" plus a number of days (negative goes back) */
 export function addDays(date: string, days: number): string {
-  const d = parseDate(date)
-  d.setDate(d.getDate() + days)
-  return calendarDate(d)
+  const day = plainDay(date)
+  const to = day + days
+  // a day 1–28 of the same month is a real date of any month
+  if (day >= 0 && to >= 1 && to <= 28 && Number.isInteger(days)) return `${date.slice(0, 8)}${pad(to)}`
+  const d = utcDay(date)
+  d.setUTCDate(d.getUTCDate() + days)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
 }
 
 /** whole calendar days from one date to another */
 export function daysBetween(from: string, to: string): number {
-  return Math.round((parseDate(to).getTime() - parseDate(from).getTime()) / 86400000)
+  const a = plainDay(from)
+  const b = plainDay(to)
+  if (a >= 0 && b >= 0 && from.slice(0, 8) === to.slice(0, 8)) return b - a
+  return Math.round((utcDay(to).getTime() - utcDay(from).getTime()) / 86400000)
 }
 
 /** true for a real calendar date written "YYYY-MM-DD" */

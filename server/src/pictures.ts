@@ -92,23 +92,32 @@ export function validSignature(key: Buffer, name: string, expires: unknown, sig:
  */
 export function signPictures<T>(value: T, sign: (address: string) => string, depth = 0): T {
   if (depth > 32 || value === null || typeof value !== 'object') return value
+  // every reply passes here: plain loops, nothing allocated unless a field is signed
   if (Array.isArray(value)) {
     let copy: unknown[] | null = null
-    value.forEach((item, i) => {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i]
+      if (item === null || typeof item !== 'object') continue
       const signed = signPictures(item, sign, depth + 1)
-      if (signed === item) return
+      if (signed === item) continue
       copy ??= [...value]
       copy[i] = signed
-    })
+    }
     return (copy ?? value) as T
   }
-  if (Object.getPrototypeOf(value) !== Object.prototype && Object.getPrototypeOf(value) !== null) return value
+  const prototype = Object.getPrototypeOf(value)
+  if (prototype !== Object.prototype && prototype !== null) return value
+  const record = value as Record<string, unknown>
   let copy: Record<string, unknown> | null = null
-  for (const [key, item] of Object.entries(value)) {
-    const signed =
-      PICTURE_FIELDS.has(key) && typeof item === 'string' ? sign(item) : signPictures(item, sign, depth + 1)
+  for (const key in record) {
+    if (!Object.hasOwn(record, key)) continue
+    const item = record[key]
+    let signed: unknown
+    if (typeof item === 'string') signed = PICTURE_FIELDS.has(key) ? sign(item) : item
+    else if (item === null || typeof item !== 'object') continue
+    else signed = signPictures(item, sign, depth + 1)
     if (signed === item) continue
-    copy ??= { ...(value as Record<string, unknown>) }
+    copy ??= { ...record }
     copy[key] = signed
   }
   return (copy ?? value) as T

@@ -1,11 +1,13 @@
 /** The stored rows behind the operating statistics and the forward availability of one hotel. */
 import type { CloseSpan, LineSum, ReportStay, RoomRow } from '../../domain/reports'
 import type { TransactionRecord } from '../../records'
-import { type HotelScope, pluck, sql } from './scope'
+import { type HotelScope, pluck, raw, sql } from './scope'
 import { transactionsById } from './transactions'
 
 export function rooms({ db, hotelId }: HotelScope): RoomRow[] {
-  return sql(db, 'SELECT id, room_type_id, created_date FROM rooms WHERE hotel_id = ?').all(hotelId) as RoomRow[]
+  return raw(db, 'SELECT id, room_type_id, created_date FROM rooms WHERE hotel_id = ?')
+    .all(hotelId)
+    .map((r) => ({ id: r[0] as number, room_type_id: r[1] as number, created_date: r[2] as string }))
 }
 
 export function roomTypes({ db, hotelId }: HotelScope): { id: number; name: string }[] {
@@ -25,7 +27,7 @@ export function closes({ db, hotelId }: HotelScope, from: string, to: string): C
 
 /** the orders of the given stages that may hold nights within `from`…`to` (every stay in house may) */
 export function stays({ db, hotelId }: HotelScope, stages: string[], from: string, to: string): ReportStay[] {
-  return sql(
+  const rows = raw(
     db,
     `SELECT o.id, o.room_id, o.room_type_id, o.type, o.stage, o.checkin_time, o.checkout_time, o.checkin_at,
             o.checkout_at, o.customer_type
@@ -40,7 +42,19 @@ export function stays({ db, hotelId }: HotelScope, stages: string[], from: strin
          AND (o.checkin_time < date(@to, '+1 day') OR o.checkin_at < date(@to, '+1 day'))
          AND (o.stage = '现住' OR o.checkout_time >= @from OR o.checkout_at >= @from OR o.checkin_time >= @from)
        ORDER BY o.id`,
-  ).all({ hotelId, from, to, stages: JSON.stringify(stages) }) as ReportStay[]
+  ).all({ hotelId, from, to, stages: JSON.stringify(stages) })
+  return rows.map((r) => ({
+    id: r[0] as number,
+    room_id: r[1] as number | null,
+    room_type_id: r[2] as number,
+    type: r[3] as number,
+    stage: r[4] as string,
+    checkin_time: r[5] as string,
+    checkout_time: r[6] as string,
+    checkin_at: r[7] as string | null,
+    checkout_at: r[8] as string | null,
+    customer_type: r[9] as string,
+  }))
 }
 
 /** per business day and customer type: the room fees (`type` 2) and the other consumption, cancelled lines left out */

@@ -29,16 +29,24 @@ export function pluck(db: Database, text: string): BetterSqlite3.Statement {
   return prepared(db, text, true)
 }
 
-function prepared(db: Database, text: string, plucked: boolean): BetterSqlite3.Statement {
+/**
+ * the same, reading each row as the list of its values: a reply of many rows builds its own objects
+ * from them (one literal shape), which costs about half of the driver's objects
+ */
+export function raw(db: Database, text: string): BetterSqlite3.Statement<unknown[], unknown[]> {
+  return prepared(db, text, 'raw') as BetterSqlite3.Statement<unknown[], unknown[]>
+}
+
+function prepared(db: Database, text: string, mode: boolean | 'raw'): BetterSqlite3.Statement {
   let statements = cache.get(db)
   if (!statements) {
     statements = new Map()
     cache.set(db, statements)
   }
-  const key = (plucked ? 'p:' : 's:') + text
+  const key = (mode === 'raw' ? 'r:' : mode ? 'p:' : 's:') + text
   let statement = statements.get(key)
   if (!statement) {
-    statement = plucked ? db.prepare(text).pluck() : db.prepare(text)
+    statement = mode === 'raw' ? db.prepare(text).raw() : mode ? db.prepare(text).pluck() : db.prepare(text)
     statements.set(key, statement)
   }
   return statement

@@ -1,7 +1,7 @@
 /** Account lines of the hotel's orders, and the payments the platform collects for the hotel. */
 import { toYuan } from '../../money'
 import type { TransactionRecord } from '../../records'
-import { type HotelScope, idList, pluck, sql } from './scope'
+import { type HotelScope, idList, pluck, raw, sql } from './scope'
 
 /** a line as stored: amounts in fen */
 export interface LineInsert {
@@ -65,15 +65,15 @@ export interface LineSums {
 
 /** the sums of each of the orders that has lines, summed by the database from each order's own lines */
 export function lineSums({ db, hotelId }: HotelScope, orderIds: number[]): Map<number, LineSums> {
-  const rows = sql(
+  const rows = raw(
     db,
     `SELECT t.order_id, TOTAL(CASE WHEN t.type = 1 THEN t.amount END) AS payment,
             TOTAL(CASE WHEN t.type = 1 THEN 0 ELSE t.amount END) AS consume
      FROM json_each(?) AS wanted CROSS JOIN transactions t ON t.order_id = wanted.value
      WHERE t.hotel_id = ? AND t.cancel = 0
      GROUP BY t.order_id`,
-  ).all(idList(orderIds), hotelId) as ({ order_id: number } & LineSums)[]
-  return new Map(rows.map(({ order_id, payment, consume }) => [order_id, { payment, consume }]))
+  ).all(idList(orderIds), hotelId)
+  return new Map(rows.map((r) => [r[0] as number, { payment: r[1] as number, consume: r[2] as number }]))
 }
 
 /** a line as the query below reads it: amounts in fen, the joined records flat */
@@ -92,7 +92,8 @@ const TRANSACTION_SELECT = `
          t.strike, t.transfer, t.settle_id, t.business_date, t.created_at, t.remark, t.original_id,
          t.bar_code, t.travel_id, tr.name AS travel_name, t.creator_id, u.username AS creator_name,
          t.good_id, g.name AS good_name, g.price AS good_price
-  FROM transactions t
+  FROM json_each(?) AS wanted
+  CROSS JOIN transactions t ON t.id = wanted.value
   LEFT JOIN travels tr ON tr.id = t.travel_id
   LEFT JOIN users u ON u.id = t.creator_id
   LEFT JOIN goods g ON g.id = t.good_id`
@@ -110,9 +111,12 @@ function transactionRecord(row: TransactionRow): TransactionRecord {
 
 /** the hotel's account lines of the ids, in the order of the ids (ids of no line of the hotel left out) */
 export function transactionsById({ db, hotelId }: HotelScope, ids: number[]): TransactionRecord[] {
-  const statement = sql(db, `${TRANSACTION_SELECT} WHERE t.id = ? AND t.hotel_id = ?`)
+  if (ids.length === 0) return []
+  // one statement for all the ids, from each id to its line
+  const rows = sql(db, `${TRANSACTION_SELECT} WHERE t.hotel_id = ?`).all(idList(ids), hotelId) as TransactionRow[]
+  const byId = new Map(rows.map((row) => [row.id, row]))
   return ids.flatMap((id) => {
-    const row = statement.get(id, hotelId) as TransactionRow | undefined
+    const row = byId.get(id)
     return row ? [transactionRecord(row)] : []
   })
 }

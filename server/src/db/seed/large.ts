@@ -12,6 +12,13 @@ export interface LargeHotelOptions {
   today?: string
   /** the hotel's name; default "岚栖压测酒店" */
   name?: string
+  /**
+   * about how many days back the departed stays reach: the gaps between a room's stays widen to
+   * spread its share of the orders over them; default none (gaps of 0–2 days)
+   */
+  historyDays?: number
+  /** each order with a guest of its own (so that a guest search finds few); default one guest for all */
+  ownGuests?: boolean
 }
 
 /**
@@ -49,6 +56,9 @@ export function seedLargeHotel(db: Database, options: LargeHotelOptions): { hote
     const guest = person(rng, today)
     // each room walks back in time from a stay in house (every other room) through departed stays
     const cursor = rooms.map(() => today)
+    // a stay takes 2 nights on average; the gap after it (0…maxGap, evenly) fills the rest of a room's days
+    const perRoom = options.orders / rooms.length
+    const maxGap = options.historyDays ? Math.max(2, Math.round(2 * (options.historyDays / perRoom - 2))) : 2
     let made = 0
     for (let round = 0; made < options.orders; round++) {
       for (let i = 0; i < rooms.length && made < options.orders; i++, made++) {
@@ -56,7 +66,7 @@ export function seedLargeHotel(db: Database, options: LargeHotelOptions): { hote
         const roomType = hotel.roomTypes.find((t) => t.id === room.room_type_id)!
         const inHouse = round === 0 && i % 2 === 0
         const nights = rng.int(1, 3)
-        const start = inHouse ? addDays(today, -rng.int(0, 2)) : addDays(cursor[i], -nights - rng.int(0, 2))
+        const start = inHouse ? addDays(today, -rng.int(0, 2)) : addDays(cursor[i], -nights - rng.int(0, maxGap))
         const end = inHouse ? addDays(today, rng.int(1, 3)) : addDays(start, nights)
         cursor[i] = start
         hotel.order(
@@ -81,7 +91,7 @@ export function seedLargeHotel(db: Database, options: LargeHotelOptions): { hote
             hang: 0,
             created_at: at(start, '15:00:00'),
           },
-          [guest],
+          [options.ownGuests ? person(rng, today) : guest],
           '微信',
         )
       }
