@@ -8,6 +8,7 @@
  * Amounts are fen.
  */
 import { AR_PAYMENT, PAYMENT, PLATFORM_PAY } from './transactions'
+import { STAGE_BOOKED, STAGE_IN_HOUSE, type Stage } from './stages'
 
 export const TEXT_NO_LINE = '账务不存在'
 export const TEXT_STRIKE_SETTLED = '已结无法冲账'
@@ -30,14 +31,14 @@ export const TEXT_ZERO_AMOUNT = '金额不能为空或0'
 /** the pay ways a collection may be made by, as stored */
 export const PAY_WAYS = ['现金', '支付宝', '微信', '转AR账', '银行卡', '其他', '岚栖付'] as const
 /** the stages an order can take lines over in */
-export const RECEIVING_STAGES = ['现住', '预订']
+export const RECEIVING_STAGES: readonly Stage[] = [STAGE_IN_HOUSE, STAGE_BOOKED]
 
 /**
  * true when the order can still take lines: it is in house or booked, or departed with its
  * accounts left open ("挂账"). A departed, settled order or a cancelled one cannot: a line there
  * would be settled by nothing and shown nowhere.
  */
-export function takesLines(order: { stage: string; hang: number }): boolean {
+export function takesLines(order: { stage: Stage; hang: number }): boolean {
   return RECEIVING_STAGES.includes(order.stage) || order.hang === 1
 }
 

@@ -140,7 +140,7 @@ describe('no-shows', () => {
     ['a booking due the next day', { stage: '预订', checkin_time: '2026-03-11 00:30:00' }, false],
     ['a stay in house', { stage: '现住', checkin_time: '2026-03-10 18:00:00' }, false],
     ['a cancelled booking', { stage: '取消', checkin_time: '2026-03-10 18:00:00' }, false],
-  ])('%s: %s', (_, order, expected) => {
+  ] as const)('%s: %s', (_, order, expected) => {
     expect(isNoShow(order, '2026-03-10')).toBe(expected)
   })
 })

@@ -13,12 +13,12 @@
  * Stays by the hour are never charged by the audit (their fee is taken at check-out).
  */
 import { addDays, isDate } from '../dates'
-import { isHourType, STAGE_BOOKED } from './occupancy'
+import { isHourType } from './occupancy'
+import { STAGE_BOOKED, type Stage } from './stages'
 
 export const NIGHT_FEE = '夜审房费'
 /** the check-out fee that charges a whole day (settlement's "加收全天房费") */
 export const FULL_DAY_FEE = '加收全天房费'
-export const STAGE_NO_SHOW = '失约'
 export const DEFAULT_AUDIT_TIME = '04:00'
 /** the consumption type of room fees */
 export const ROOM_FEE_TYPE = 2
@@ -140,6 +140,6 @@ export function auditedNights(
 }
 
 /** true when the booking's arrival day is the closed night or earlier: it becomes a no-show */
-export function isNoShow(order: { stage: string; checkin_time: string }, night: string): boolean {
+export function isNoShow(order: { stage: Stage; checkin_time: string }, night: string): boolean {
   return order.stage === STAGE_BOOKED && order.checkin_time.slice(0, 10) <= night
 }

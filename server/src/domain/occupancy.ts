@@ -20,9 +20,8 @@
  * over a stay is the lowest over its nights, never below 0.
  */
 import { addDays, daysBetween } from '../dates'
+import { STAGE_BOOKED, STAGE_DEPARTED, STAGE_IN_HOUSE, type Stage } from './stages'
 
-export const STAGE_BOOKED = '预订'
-export const STAGE_IN_HOUSE = '现住'
 export const CLOSE_LOCK = '锁房'
 
 /** the planned shape of a stay: `type` 1 by the day, any other (2, "2") by the hour */
@@ -38,7 +37,7 @@ export interface HoldingOrder extends StayShape {
   /** 0 or null while no room is assigned */
   room_id: number | null
   room_type_id: number
-  stage: string
+  stage: Stage
 }
 
 export interface RoomClose {
@@ -204,8 +203,6 @@ function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   if (list) list.push(value)
   else map.set(key, [value])
 }
-
-export const STAGE_DEPARTED = '离店'
 
 /** an order with its actual check-in and check-out, as the statistics read it */
 export interface StayedOrder extends HoldingOrder {

@@ -194,7 +194,7 @@ describe('reserve: arrivals without a room', () => {
     },
     { name: 'a booking with a room is not counted', stays: [{ room_id: 3 }], reserve: 0 },
     { name: 'another date is not counted', stays: [{ room_id: 0, checkin_time: '2024-05-11 12:00:00' }], reserve: 0 },
-    { name: 'a cancelled booking is not counted', stays: [{ room_id: 0, stage: '取消' }], reserve: 0 },
+    { name: 'a cancelled booking is not counted', stays: [{ room_id: 0, stage: '取消' as const }], reserve: 0 },
   ])('$name', ({ stays, reserve }) => {
     const rows = stays.map((f) => stay({ stage: '预订', checkin_time: `${DAY} 12:00:00`, ...f }))
     expect(reserveCount(rows, DAY)).toBe(reserve)

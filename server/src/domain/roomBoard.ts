@@ -17,9 +17,8 @@
  * (the latest check-in if data ever holds two), else its arrival (the earliest if several).
  */
 import { toYuan } from '../money'
+import { STAGE_BOOKED, STAGE_IN_HOUSE, type Stage } from './stages'
 
-export const STAGE_BOOKED = '预订'
-export const STAGE_IN_HOUSE = '现住'
 export const CLOSE_LOCK = '锁房'
 
 export const STATUS = {
@@ -61,7 +60,7 @@ export interface StayRow {
   join_id: number
   room_id: number
   type: number | string
-  stage: string
+  stage: Stage
   checkin_time: string
   checkout_time: string
   /** actual check-in / check-out, null while it has not happened */
@@ -154,7 +153,7 @@ export type BoardOrder = {
   id: number
   join_id: number
   type: number
-  stage: string
+  stage: Stage
   customers: { name: string }[]
   customer_type: string
   channel: string

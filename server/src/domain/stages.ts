@@ -8,7 +8,14 @@
  *   离店  departed: fields, re-check-in, guests
  *   取消 / 失约  cancelled / no-show: fields, customer type, prices, restore, guests
  */
-export const STAGES = ['预订', '现住', '离店', '取消', '失约'] as const
+export const STAGE_BOOKED = '预订' as const
+export const STAGE_IN_HOUSE = '现住' as const
+export const STAGE_DEPARTED = '离店' as const
+export const STAGE_CANCELLED = '取消' as const
+/** a booking the night audit found not arrived */
+export const STAGE_NO_SHOW = '失约' as const
+/** every stage an order is ever in, as stored in `orders.stage` */
+export const STAGES = [STAGE_BOOKED, STAGE_IN_HOUSE, STAGE_DEPARTED, STAGE_CANCELLED, STAGE_NO_SHOW] as const
 export type Stage = (typeof STAGES)[number]
 
 export const OPERATIONS = {
@@ -39,6 +46,6 @@ export function allows(stage: string, operation: Operation): boolean {
 /** the refusal of the operation for an order in the stage, or null when the stage allows it */
 export function stageRefusal(stage: string, operation: Operation): string | null {
   if (allows(stage, operation)) return null
-  if (stage === '离店') return TEXT_DEPARTED
+  if (stage === STAGE_DEPARTED) return TEXT_DEPARTED
   return `${stage}订单无法${OPERATIONS[operation].label}`
 }

@@ -1,4 +1,5 @@
 /** Changes to an existing order from the order screen: room, group, fields, paying party, dates, prices, stage, guests. */
+import { GUEST_FIELDS, Guest } from '../domain/guests'
 import { hotelScope, type RoutePlugin } from '../http'
 import { Chars, DateText, Id, IdList, Int, refusing, Type, Yuan } from '../schemas'
 import {
@@ -24,22 +25,7 @@ const RoomRef = Type.Object({ id: Id })
 const IdParams = Type.Object({ id: Id })
 const OrderBody = Type.Object({ order_id: Id })
 
-const GUEST_FIELDS = {
-  name: Chars(50),
-  id_type: Type.Optional(Chars(20)),
-  id_no: Type.Optional(Chars(30)),
-  phone: Type.Optional(Chars(20)),
-  sex: Type.Optional(Chars(4)),
-  address: Type.Optional(Chars(200)),
-  id_photo: Type.Optional(Chars(500)),
-  nationality: Type.Optional(Chars(20)),
-  register_type: Type.Optional(Chars(20)),
-  guardian_name: Type.Optional(Chars(50)),
-  guardian_phone: Type.Optional(Chars(20)),
-  id_photo_front: Type.Optional(Chars(500)),
-}
-
-export const GuestBody = Type.Object(GUEST_FIELDS)
+export const GuestBody = Guest
 export const EditedGuestBody = Type.Object({ ...GUEST_FIELDS, id: Id })
 
 export const SelectRoomBody = Type.Object({ order_id: Id, room: RoomRef })

@@ -1,4 +1,5 @@
 /** Creating stays and bookings; changing an order between by the day and by the hour. */
+import { Guest } from '../domain/guests'
 import { hotelScope, type RoutePlugin } from '../http'
 import { Chars, Id, Int, refusing, Type, Yuan } from '../schemas'
 import { changeOrderType, createOrders, TEXT_BAD_PRICE } from '../services/orders'
@@ -6,21 +7,6 @@ import { changeOrderType, createOrders, TEXT_BAD_PRICE } from '../services/order
 /** a row id, or 0 for none */
 const ID = Int({ minimum: 0 })
 const YUAN = refusing(TEXT_BAD_PRICE, Yuan)
-
-export const Guest = Type.Object({
-  name: Chars(50),
-  id_type: Type.Optional(Chars(20)),
-  id_no: Type.Optional(Chars(30)),
-  phone: Type.Optional(Chars(20)),
-  sex: Type.Optional(Chars(4)),
-  address: Type.Optional(Chars(200)),
-  id_photo: Type.Optional(Chars(500)),
-  nationality: Type.Optional(Chars(20)),
-  register_type: Type.Optional(Chars(20)),
-  guardian_name: Type.Optional(Chars(50)),
-  guardian_phone: Type.Optional(Chars(20)),
-  id_photo_front: Type.Optional(Chars(500)),
-})
 
 /** one room of the group: an actual room (`room_id`), or a booked room of a type without one (`room_id` 0) */
 export const Entry = Type.Object({

@@ -20,6 +20,7 @@ type FastifyErrorHandler = (error: FastifyError, req: FastifyRequest, reply: Fas
 import { TEXT_TOO_FREQUENT } from '../access'
 import { formatDate } from '../dates'
 import { Refusal, refuse, TEXT_INVALID_BODY, TEXT_TOO_LARGE } from '../errors'
+import { GUEST_FIELDS } from '../domain/guests'
 import { type Api, hotelScope, type RoutePlugin } from '../http'
 import { recognizeCard } from '../ocr/idcard'
 import { CardReader } from '../ocr/reader'
@@ -48,18 +49,7 @@ export const RangeBody = Type.Object({ start_date: DateText, end_date: DateText 
 
 export const RegisterGuest = Type.Object({
   id: Type.Optional(Int({ minimum: 0 })),
-  name: Chars(50),
-  id_type: Type.Optional(Chars(20)),
-  id_no: Type.Optional(Chars(30)),
-  phone: Type.Optional(Chars(20)),
-  sex: Type.Optional(Chars(4)),
-  address: Type.Optional(Chars(200)),
-  id_photo: Type.Optional(Chars(500)),
-  nationality: Type.Optional(Chars(20)),
-  register_type: Type.Optional(Chars(20)),
-  guardian_name: Type.Optional(Chars(50)),
-  guardian_phone: Type.Optional(Chars(20)),
-  id_photo_front: Type.Optional(Chars(500)),
+  ...GUEST_FIELDS,
 })
 
 const GuardianMessage = Type.Union(GUARDIAN_MESSAGES.map((m) => Type.Literal(m)))

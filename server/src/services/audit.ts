@@ -17,15 +17,8 @@ import { insertLog } from '../db/repos/orderLogs'
 import { auditedDate } from '../db/repos/hotels'
 import type { Database } from '../db/index'
 import type { HotelScope } from '../db/repos/scope'
-import {
-  isNoShow,
-  lastDueNight,
-  NIGHT_FEE,
-  nightCharge,
-  nightsToClose,
-  ROOM_FEE_TYPE,
-  STAGE_NO_SHOW,
-} from '../domain/nightAudit'
+import { isNoShow, lastDueNight, NIGHT_FEE, nightCharge, nightsToClose, ROOM_FEE_TYPE } from '../domain/nightAudit'
+import { STAGE_BOOKED, STAGE_NO_SHOW } from '../domain/stages'
 import { toYuan } from '../money'
 import { NO_ROOM, recordLines, TITLE_POSTED } from './transactions'
 import { noteChange } from '../events/changes'
@@ -101,7 +94,7 @@ export function closeNight(scope: HotelScope, night: string, clock: AuditClock, 
         order_id: order.id,
         title: TITLE_NO_SHOW,
         room_no: order.room_no ?? NO_ROOM,
-        origin_value: '预订',
+        origin_value: STAGE_BOOKED,
         new_value: STAGE_NO_SHOW,
         creator_id: null,
         created_at: createdAt,

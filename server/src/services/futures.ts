@@ -2,7 +2,7 @@
 import { formatDate } from '../dates'
 import * as repo from '../db/repos/reports'
 import type { HotelScope } from '../db/repos/scope'
-import { STAGE_BOOKED, STAGE_IN_HOUSE } from '../domain/occupancy'
+import { STAGE_BOOKED, STAGE_IN_HOUSE } from '../domain/stages'
 import { type AvailabilityRow, availability } from '../domain/reports'
 import { checkBodyHotel, dayRange } from './reports'
 

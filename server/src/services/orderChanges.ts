@@ -9,6 +9,7 @@
  * will hold — for a stay in house the rest of its stay from today, for a booking its planned
  * nights — the order itself left out of the question. Check-in and re-check-in ask the same.
  */
+import type { Guest } from '../domain/guests'
 import { addDays, daysBetween, formatDate, formatDateTime } from '../dates'
 import { type HotelScope, roomTypes } from '../db/repos/availability'
 import { member, travel } from '../db/repos/members'
@@ -18,7 +19,8 @@ import type { ChangeOrder, EditableField, PriceRow } from '../db/repos/orderChan
 import { type Actor, logChange } from '../db/repos/orderLogs'
 import { insertGuest, NO_ROOM, roomsByIds } from '../db/repos/orders'
 import { balance, isValidLine } from '../domain/folio'
-import { heldNights, isHourType, STAGE_BOOKED, STAGE_IN_HOUSE, stayNights } from '../domain/occupancy'
+import { heldNights, isHourType, stayNights } from '../domain/occupancy'
+import { STAGE_BOOKED, STAGE_CANCELLED, STAGE_IN_HOUSE } from '../domain/stages'
 import { type Operation, stageRefusal } from '../domain/stages'
 import { refuse } from '../errors'
 import { toFen, toYuan } from '../money'
@@ -29,7 +31,6 @@ import {
   AGREEMENT_TYPES,
   guestRow,
   MAX_NIGHT_PRICE,
-  type NewGuest,
   plusHours,
   refuseTaken,
   TEXT_BAD_PRICE,
@@ -400,7 +401,7 @@ export function cancelBookings(
       if (open.length) refuse(openMoneyText(order.room_no ?? NO_ROOM, balance(open)))
     }
     for (const order of cancelling) {
-      changes.setOrderStay(scope, order.id, { ...order, stage: '取消' })
+      changes.setOrderStay(scope, order.id, { ...order, stage: STAGE_CANCELLED })
       log(scope, who, order, '取消预订', STAGE_BOOKED, why ? `取消（${why}）` : '取消')
     }
   })
@@ -460,7 +461,7 @@ export function checkInAgain(scope: HotelScope, who: Actor, orderId: number) {
   })
 }
 
-export function addGuest(scope: HotelScope, who: Actor, orderId: number, guest: NewGuest) {
+export function addGuest(scope: HotelScope, who: Actor, orderId: number, guest: Guest) {
   inTransaction(scope, () => {
     const order = orderFor(scope, orderId, 'guests')
     const row = guestRow(guest, order.room_no ?? '', order.room_id, formatDate(who.now))
@@ -470,7 +471,7 @@ export function addGuest(scope: HotelScope, who: Actor, orderId: number, guest: 
 }
 
 /** edits the stored guest of the id; its order (and room) are the stored ones, whatever the record says */
-export function editGuest(scope: HotelScope, who: Actor, guest: NewGuest & { id: number }) {
+export function editGuest(scope: HotelScope, who: Actor, guest: Guest & { id: number }) {
   inTransaction(scope, () => {
     const stored = changes.guestById(scope, guest.id)
     if (!stored) refuse(TEXT_NO_GUEST)

@@ -20,6 +20,7 @@
  * The group's orders share the first order's id as `join_id`; each gets its nights, its guests and
  * a log line, and a unique order number.
  */
+import type { Guest } from '../domain/guests'
 import { addDays, daysBetween, formatDate, formatDateTime, isDateTime, isNearDate } from '../dates'
 import { isIdNumber, normalizeIdNumber } from '../domain/idNumber'
 import { type HotelScope, roomTypes } from '../db/repos/availability'
@@ -39,7 +40,8 @@ import {
   updateStay,
 } from '../db/repos/orders'
 import { arrangesBetween, shortestHourPackages } from '../db/repos/roomTypes'
-import { type Occupancy, STAGE_BOOKED, STAGE_IN_HOUSE, heldNights, stayNights } from '../domain/occupancy'
+import { type Occupancy, heldNights, stayNights } from '../domain/occupancy'
+import { STAGE_BOOKED, STAGE_IN_HOUSE, type Stage } from '../domain/stages'
 import { dayStayPrices } from '../domain/stayPricing'
 import { refuse, TEXT_INVALID_BODY } from '../errors'
 import { toFen } from '../money'
@@ -93,21 +95,6 @@ export const TEXT_OVERBOOKED = '超出可用数'
 export const TEXT_NO_ORDER = '订单不存在'
 export const TEXT_STAGE_LOCKED = '该订单状态不可修改'
 
-export interface NewGuest {
-  name: string
-  id_type?: string
-  id_no?: string
-  phone?: string
-  sex?: string
-  address?: string
-  id_photo?: string
-  nationality?: string
-  register_type?: string
-  guardian_name?: string
-  guardian_phone?: string
-  id_photo_front?: string
-}
-
 export interface NewEntry {
   room_id: number
   room_no?: string
@@ -115,7 +102,7 @@ export interface NewEntry {
   room_type?: { id: number }
   breakfast?: number
   prices: { date: string; price: number | string | null }[]
-  customers?: NewGuest[]
+  customers?: Guest[]
 }
 
 export interface NewOrderRequest {
@@ -147,7 +134,7 @@ interface PlannedEntry {
 }
 
 export interface OrderPlan {
-  stage: string
+  stage: Stage
   type: 1 | 2
   checkin_time: string
   checkout_time: string
@@ -250,7 +237,7 @@ function nightPrices(prices: NewEntry['prices'], nights: string[]): { date: stri
  * is empty or well formed (check character, a birth date up to `today`); `today` null leaves a
  * number as it is (the stored number of a guest edited in other fields)
  */
-export function guestRow(g: NewGuest, roomNo: string, roomId: number | null, today: string | null): GuestRow {
+export function guestRow(g: Guest, roomNo: string, roomId: number | null, today: string | null): GuestRow {
   const name = g.name.trim()
   const idType = g.id_type ?? '身份证'
   const idNo = (g.id_no ?? '').trim()

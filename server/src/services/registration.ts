@@ -17,6 +17,7 @@
  * sum to the fee (a rounding gap of up to a fen a night goes to the last night), every identity-card
  * number passes its check character and birth date, no guest comes twice.
  */
+import type { Guest } from '../domain/guests'
 import { unlinkSync } from 'node:fs'
 import { join } from 'node:path'
 import { addDays, daysBetween, formatDate, formatDateTime, isDate } from '../dates'
@@ -28,7 +29,7 @@ import { nightRange } from '../domain/occupancy'
 import { refuse, TEXT_INVALID_BODY } from '../errors'
 import { toFen, toYuan } from '../money'
 import { occupancyOver } from './availability'
-import { createOrders, type NewGuest, TEXT_BAD_DATE } from './orders'
+import { createOrders, TEXT_BAD_DATE } from './orders'
 import { noteChange } from '../events/changes'
 
 export const REGISTER_TTL_HOURS = 48
@@ -304,10 +305,9 @@ export function freeRoomsByType(scope: HotelScope, start: string, end: string, n
     .map((t) => (occupancy.available(t.id, nights) > 0 ? t : { ...t, rooms: [], full: true as const }))
 }
 
-export interface RegisterGuest extends Omit<NewGuest, 'name'> {
+export interface RegisterGuest extends Guest {
   /** the registration the guest was taken over from */
   id?: number
-  name: string
 }
 
 export interface RegistrationOrder {

@@ -24,7 +24,7 @@ import {
   TEXT_ORDER_SETTLED,
   TEXT_STALE_VIEW,
 } from '../domain/folio'
-import { STAGE_IN_HOUSE } from '../domain/occupancy'
+import { STAGE_DEPARTED, STAGE_IN_HOUSE } from '../domain/stages'
 import { AR_PAYMENT } from '../domain/transactions'
 import { refuse } from '../errors'
 import { toFen, toYuan } from '../money'
@@ -37,7 +37,6 @@ import { noteChange } from '../events/changes'
 
 export const CHECK_OUT = '结账退房'
 export const HANG_CHECK_OUT = '挂账退房'
-export const STAGE_DEPARTED = '离店'
 export const TEXT_ORDERS_REPEATED = '所选订单重复'
 export const TEXT_OTHER_GROUP = '所选订单不在同一联房'
 export const TEXT_RECEIVING_ROOM = '入账房间出错，请重新提交'

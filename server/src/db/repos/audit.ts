@@ -1,4 +1,5 @@
 /** The rows the night audit reads and writes: stays in house, their prices and lines, due bookings, the audited date. */
+import type { Stage } from '../../domain/stages'
 import type { AuditLine, AuditStay, NightPrice } from '../../domain/nightAudit'
 import type { Database } from '../index'
 import { type HotelScope, idList, sql } from './scope'
@@ -59,15 +60,15 @@ export function feeLinesOn({ db, hotelId }: HotelScope, orderIds: number[], day:
 export function bookings({
   db,
   hotelId,
-}: HotelScope): { id: number; stage: string; checkin_time: string; room_no: string | null }[] {
+}: HotelScope): { id: number; stage: Stage; checkin_time: string; room_no: string | null }[] {
   return sql(
     db,
     `SELECT o.id, o.stage, o.checkin_time, r.no AS room_no FROM orders o LEFT JOIN rooms r ON r.id = o.room_id
        WHERE o.hotel_id = ? AND o.stage = '预订' ORDER BY o.id`,
-  ).all(hotelId) as { id: number; stage: string; checkin_time: string; room_no: string | null }[]
+  ).all(hotelId) as { id: number; stage: Stage; checkin_time: string; room_no: string | null }[]
 }
 
-export function setStage({ db, hotelId }: HotelScope, orderIds: number[], stage: string): void {
+export function setStage({ db, hotelId }: HotelScope, orderIds: number[], stage: Stage): void {
   sql(db, 'UPDATE orders SET stage = ? WHERE hotel_id = ? AND id IN (SELECT value FROM json_each(?))').run(
     stage,
     hotelId,

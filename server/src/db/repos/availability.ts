@@ -3,7 +3,8 @@
  * the holding orders of a date range. Each query is set-based, whatever the size of the hotel.
  */
 import { addDays } from '../../dates'
-import { type HoldingOrder, type RoomClose, STAGE_BOOKED, STAGE_IN_HOUSE } from '../../domain/occupancy'
+import type { HoldingOrder, RoomClose } from '../../domain/occupancy'
+import { STAGE_BOOKED, STAGE_IN_HOUSE } from '../../domain/stages'
 import { type HotelScope, sql } from './scope'
 
 export type { HotelScope } from './scope'

@@ -1,4 +1,5 @@
 /** The folio of the hotel's orders: lines by id, their strike and transfer links, settlement bills, goods, order logs. */
+import type { Stage } from '../../domain/stages'
 import { toYuan } from '../../money'
 import { type HotelScope, idList, pluck, sql } from './scope'
 
@@ -43,7 +44,7 @@ export function lines(scope: HotelScope, ids: number[]): (LineRow | undefined)[]
 export interface OrderRow {
   id: number
   join_id: number
-  stage: string
+  stage: Stage
   room_no: string | null
   hang: number
 }

@@ -1,4 +1,5 @@
 /** The SQL of changes to an existing order: its room, stage and stay, fields, paying party, nights, group and guests. */
+import type { Stage } from '../../domain/stages'
 import type { GuestRow } from './orders'
 import { type HotelScope, idList, pluck, sql } from './scope'
 
@@ -6,7 +7,7 @@ import { type HotelScope, idList, pluck, sql } from './scope'
 export interface ChangeOrder {
   id: number
   join_id: number
-  stage: string
+  stage: Stage
   type: number
   room_id: number | null
   room_no: string | null
@@ -82,7 +83,7 @@ export function setPayingParty(
 
 /** the stage and the planned and actual stay of an order */
 export interface StayChange {
-  stage: string
+  stage: Stage
   checkin_time: string
   checkout_time: string
   checkin_at: string | null

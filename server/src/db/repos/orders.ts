@@ -1,4 +1,6 @@
 /** Orders of the hotel: writing a new stay group, reading orders as the desk reads them (OrderRecord). */
+import type { GuestFields } from '../../domain/guests'
+import type { Stage } from '../../domain/stages'
 import { toYuan } from '../../money'
 import type { CustomerRecord, OrderRecord } from '../../records'
 import { type HotelScope, idList, pluck, sql } from './scope'
@@ -10,7 +12,7 @@ export const NO_ROOM = '未排房'
 export interface OrderRow {
   join_id: number
   no: string
-  stage: string
+  stage: Stage
   type: number
   room_id: number | null
   room_type_id: number
@@ -30,20 +32,9 @@ export interface OrderRow {
   created_at: string
 }
 
-export interface GuestRow {
+/** a guest of an order as stored */
+export interface GuestRow extends GuestFields {
   room_id: number | null
-  name: string
-  id_type: string
-  id_no: string
-  phone: string
-  sex: string
-  address: string
-  id_photo: string
-  nationality: string
-  register_type: string
-  guardian_name: string
-  guardian_phone: string
-  id_photo_front: string
 }
 
 export interface RoomRef {
@@ -129,7 +120,7 @@ export function insertGuest({ db, hotelId }: HotelScope, orderId: number, guest:
 export interface StoredOrder {
   id: number
   join_id: number
-  stage: string
+  stage: Stage
   type: number
   room_id: number | null
   room_no: string | null
@@ -166,7 +157,7 @@ interface OrderRecordRow {
   id: number
   join_id: number
   no: string
-  stage: string
+  stage: Stage
   type: number
   room_id: number | null
   room_no: string | null

@@ -3,7 +3,8 @@
  * the date's closes, the stays that can matter on it, and their nightly prices and guests.
  */
 import type { BoardRoomRow, CloseRow, GuestRow, PriceRow, StayRow } from '../../domain/roomBoard'
-import { type CLEAN, type DIRTY, STAGE_BOOKED, STAGE_IN_HOUSE } from '../../domain/roomBoard'
+import type { CLEAN, DIRTY } from '../../domain/roomBoard'
+import { STAGE_BOOKED, STAGE_IN_HOUSE } from '../../domain/stages'
 import { type HotelScope, idList, raw, sql } from './scope'
 
 export function boardRooms({ db, hotelId }: HotelScope): BoardRoomRow[] {

@@ -1,4 +1,5 @@
 /** Check-out of a stay group's orders: the orders with their rooms, their open lines, the stage change. */
+import type { Stage } from '../../domain/stages'
 import type { LineRow } from './folio'
 import { type HotelScope, idList, pluck, sql } from './scope'
 
@@ -6,7 +7,7 @@ import { type HotelScope, idList, pluck, sql } from './scope'
 export interface GroupOrderRow {
   id: number
   join_id: number
-  stage: string
+  stage: Stage
   room_id: number | null
   room_no: string | null
   hang: number

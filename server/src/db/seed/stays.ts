@@ -7,6 +7,7 @@
  */
 import { addDays, daysBetween, parseDate } from '../../dates'
 import { auditedNights, auditMoment, DEFAULT_AUDIT_TIME, NIGHT_FEE } from '../../domain/nightAudit'
+import type { Stage } from '../../domain/stages'
 import { recordLines } from '../../services/transactions'
 import type { Database } from '../index'
 import { setAuditedDate } from '../repos/audit'
@@ -14,7 +15,6 @@ import { type Person, person, type Random } from './random'
 
 export const OTA_CHANNELS = ['携程预付', '美团预付', '飞猪预付', '携程现付']
 
-export type Stage = '预订' | '现住' | '离店' | '取消' | '失约'
 export type CustomerType = '散客' | '会员' | '中介' | '单位' | '旅行社'
 
 /** one planned stay of the reference date's board; times are [days from the reference date, time of day] */
