@@ -1,5 +1,6 @@
 /** The stored rows behind the operating statistics and the forward availability of one hotel. */
 import type { CloseSpan, LineSum, ReportStay, RoomRow } from '../../domain/reports'
+import type { Stage } from '../../domain/stages'
 import type { TransactionRecord } from '../../records'
 import { type HotelScope, pluck, raw, sql } from './scope'
 import { transactionsById } from './transactions'
@@ -48,7 +49,7 @@ export function stays({ db, hotelId }: HotelScope, stages: string[], from: strin
     room_id: r[1] as number | null,
     room_type_id: r[2] as number,
     type: r[3] as number,
-    stage: r[4] as string,
+    stage: r[4] as Stage,
     checkin_time: r[5] as string,
     checkout_time: r[6] as string,
     checkin_at: r[7] as string | null,

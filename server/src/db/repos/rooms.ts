@@ -4,7 +4,7 @@
  */
 import type { BoardRoomRow, CloseRow, GuestRow, PriceRow, StayRow } from '../../domain/roomBoard'
 import type { CLEAN, DIRTY } from '../../domain/roomBoard'
-import { STAGE_BOOKED, STAGE_IN_HOUSE } from '../../domain/stages'
+import { STAGE_BOOKED, STAGE_IN_HOUSE, type Stage } from '../../domain/stages'
 import { type HotelScope, idList, raw, sql } from './scope'
 
 export function boardRooms({ db, hotelId }: HotelScope): BoardRoomRow[] {
@@ -66,7 +66,7 @@ export function staysOn({ db, hotelId }: HotelScope, date: string, next: string)
     join_id: r[1] as number,
     room_id: r[2] as number,
     type: r[3] as number,
-    stage: r[4] as string,
+    stage: r[4] as Stage,
     checkin_time: r[5] as string,
     checkout_time: r[6] as string,
     checkin_at: r[7] as string | null,
