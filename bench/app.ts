@@ -1,10 +1,8 @@
 /**
  * The whole app as a phone gets it: built in this run, served by the real backend (compressed,
  * with its cache headers) on a database with the 600-room hotel, opened in chromium at 390×844.
- *  1. first load as travelled: the bytes of every script and style the screen fetches until the
- *     network is quiet (the idle preloads included; service worker blocked, so nothing comes from
- *     its cache), for a fresh device (the consent screen) and for the logged-in home, against a
- *     bare Vue page and a Vue + Vant page built with the same settings and served the same way;
+ *  1. (bench/firstvisit.ts) the bytes of a first visit and the largest paint, against a bare Vue
+ *     page and a Vue + Vant page built with the same settings and served the same way;
  *  2. tap → painted board at 4× CPU: from the tap on "实时房态" on the logged-in home to the frame
  *     painted with all 600 tiles (the reply fetched on the way), against a plain-DOM page that
  *     fetches the same reply from the same backend on a tap and draws the same tiles; with the
@@ -26,13 +24,12 @@ import { openMigrated } from '../server/src/db/index.ts'
 import { DEMO_PHONE, seed, seedLargeHotel } from '../server/src/db/seed/index.ts'
 import { loadSettings } from '../server/src/settings.ts'
 import { HOTEL, median } from './board.ts'
-import { type Bench, formatValue, root, section } from './run.ts'
+import { type Bench, root, section } from './run.ts'
 
-export const TRAVEL_BUDGET = 100 * 1024
 export const TAP_GOAL = 1.0
 export const LIGHTHOUSE_GOAL = 95
-const CHROMIUM = process.env.CHROMIUM ?? '/usr/bin/chromium'
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
+export const CHROMIUM = process.env.CHROMIUM ?? '/usr/bin/chromium'
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 
 async function buildInto(dir: string, outDir: string, input?: Record<string, string>): Promise<void> {
   await build({
@@ -44,7 +41,7 @@ async function buildInto(dir: string, outDir: string, input?: Record<string, str
   })
 }
 
-interface Site {
+export interface Site {
   url: string
   app: FastifyInstance
   /** the localStorage of a logged-in keeper on the 600-room hotel */
@@ -76,7 +73,7 @@ async function serve(bench: Bench, appDist: string): Promise<Site> {
   return { url: `${address}/`, app, login }
 }
 
-async function storeLogin(page: Page, url: string, login: Record<string, string>): Promise<void> {
+export async function storeLogin(page: Page, url: string, login: Record<string, string>): Promise<void> {
   await page.goto(url)
   await page.evaluate((entries) => {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
@@ -84,104 +81,30 @@ async function storeLogin(page: Page, url: string, login: Record<string, string>
 }
 
 /** network quiet: no request in flight for `quietMs` */
-async function settle(page: Page, quietMs = 1500): Promise<void> {
+export async function settle(page: Page, quietMs = 1500): Promise<void> {
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(quietMs)
   await page.waitForLoadState('networkidle')
 }
 
-interface Travelled {
-  js: number
-  css: number
-  total: number
-  files: number
-}
+/** the app's first page is on the screen stack */
+export const topPath = (page: Page) =>
+  page.waitForFunction(() => (window as any).frontdesk?.nav.top.value !== undefined)
 
-/** bytes on the wire (headers included) of the scripts and styles a fresh load of `url` fetches */
-async function travelled(
-  context: BrowserContext,
-  url: string,
-  wait: (page: Page) => Promise<void>,
-): Promise<Travelled> {
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  const kinds = new Map<string, 'js' | 'css'>()
-  const sizes = { js: 0, css: 0, files: 0 }
-  cdp.on('Network.responseReceived', ({ requestId, type }) => {
-    if (type === 'Script') kinds.set(requestId, 'js')
-    else if (type === 'Stylesheet') kinds.set(requestId, 'css')
-  })
-  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
-    const kind = kinds.get(requestId)
-    if (!kind) return
-    sizes[kind] += encodedDataLength
-    sizes.files++
-  })
-  await page.goto(url)
-  await wait(page)
-  await settle(page)
-  await page.close()
-  return { js: sizes.js, css: sizes.css, total: sizes.js + sizes.css, files: sizes.files }
-}
-
-const topPath = (page: Page) => page.waitForFunction(() => (window as any).frontdesk?.nav.top.value !== undefined)
-
-async function firstLoadSection(bench: Bench, browser: Browser, sites: { app: Site; vue: Site; vant: Site }) {
-  const fresh = async (site: Site, wait = async (_: Page) => {}) => {
-    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
-    try {
-      return await travelled(context, site.url, wait)
-    } finally {
-      await context.close()
+/**
+ * Holds back the app's change stream, a request that never ends (as the browser journeys do):
+ * "networkidle" would never come. In the page, not by routing, which would take the service
+ * worker out.
+ */
+export async function holdBackStream(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const fetch = window.fetch
+    window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+      if (/\/api\/events$/.test(url)) return Promise.reject(new TypeError('change stream held back by the bench'))
+      return fetch.call(this, input, init)
     }
-  }
-  const loggedIn = async (site: Site) => {
-    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
-    try {
-      const setup = await context.newPage()
-      await storeLogin(setup, site.url, site.login)
-      await setup.close()
-      return await travelled(context, site.url, async (page) => {
-        await topPath(page)
-        await page.locator('.page-host', { hasText: '酒店运营' }).first().waitFor()
-      })
-    } finally {
-      await context.close()
-    }
-  }
-  const vue = await fresh(sites.vue)
-  const vant = await fresh(sites.vant)
-  const first = await fresh(sites.app, topPath)
-  const home = await loggedIn(sites.app)
-  const detail = (t: Travelled) => `js ${formatValue(t.js, 'B')}, css ${formatValue(t.css, 'B')}, ${t.files} files`
-  bench.figure('bare Vue page', vue.total, 'B', detail(vue))
-  bench.figure('Vue + Vant page', vant.total, 'B', detail(vant))
-  for (const [label, figures] of [
-    ['first screen (fresh device)', first],
-    ['logged-in home, idle preloads included', home],
-  ] as const) {
-    bench.figure(label, figures.total, 'B', detail(figures))
-    bench.compare(`  ${label.split(',')[0]} against bare Vue`, {
-      value: figures.total,
-      baseline: vue.total,
-      unit: 'B',
-      against: 'bare Vue',
-    })
-    bench.compare(`  ${label.split(',')[0]} against Vue + Vant`, {
-      value: figures.total,
-      baseline: vant.total,
-      unit: 'B',
-      against: 'Vue + a dozen Vant components',
-    })
-  }
-  const worst = Math.max(first.total, home.total)
-  bench.check(
-    `first load as travelled within ${formatValue(TRAVEL_BUDGET, 'B')}`,
-    worst <= TRAVEL_BUDGET,
-    `${formatValue(worst, 'B')}, ${((worst / TRAVEL_BUDGET) * 100).toFixed(0)}% of it`,
-  )
+  })
 }
 
 /**
@@ -224,6 +147,7 @@ async function armTap(page: Page, tiles: number): Promise<void> {
 
 async function tapSection(bench: Bench, browser: Browser, site: Site, runs = 7) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
+  await holdBackStream(context)
   const times = { app: [] as number[], plain: [] as number[], longest: [] as number[] }
   try {
     const page = await context.newPage()
@@ -384,12 +308,13 @@ async function sitesOf(bench: Bench) {
 }
 
 let shared: Promise<Awaited<ReturnType<typeof sitesOf>>> | undefined
-const sites = (bench: Bench) => {
+/** the app and the two baselines, built and served once per run */
+export const sites = (bench: Bench) => {
   shared ??= sitesOf(bench)
   return shared
 }
 
-async function withBrowser<T>(run: (browser: Browser) => Promise<T>): Promise<T> {
+export async function withBrowser<T>(run: (browser: Browser) => Promise<T>): Promise<T> {
   const browser = await chromium.launch({ executablePath: CHROMIUM })
   try {
     return await run(browser)
@@ -397,11 +322,6 @@ async function withBrowser<T>(run: (browser: Browser) => Promise<T>): Promise<T>
     await browser.close()
   }
 }
-
-section('first load as travelled (the real backend, compressed)', async (bench) => {
-  const all = await sites(bench)
-  await withBrowser((browser) => firstLoadSection(bench, browser, all))
-})
 
 section('tap → painted room board in the whole app', async (bench) => {
   const all = await sites(bench)

@@ -28,11 +28,13 @@ const MODULES = [
   './board.ts',
   './app.ts',
   './screens.ts',
+  './firstvisit.ts',
   './reports.ts',
   './reports-sizes.ts',
   './checkin.ts',
   './orders.ts',
   './scale.ts',
+  './memory.ts',
   './live.ts',
 ]
 
