@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from '../../../server/src/testing'
 import { createTestContext, type ScriptStep, scriptedFetch } from '@/testing/context'
-import { type ApiClient, ApiFailure, isRecordReply } from './api'
+import { type ApiClient, ApiFailure, isRecordReply, LIST, PAGE } from './api'
 
 const BASE = 'http://api.test/'
 
@@ -186,6 +186,36 @@ describe('ApiClient.request: a reply that is no success is a failure, told once'
       toast: busy,
       accepts: isRecordReply,
     },
+    {
+      name: '200 with a record where a list is expected',
+      step: { status: 200, body: {} },
+      toast: busy,
+      accepts: LIST.accepts,
+    },
+    {
+      name: '200 with null where a list is expected',
+      step: { status: 200, body: null },
+      toast: busy,
+      accepts: LIST.accepts,
+    },
+    {
+      name: '200 with a list where a page is expected',
+      step: { status: 200, body: [] },
+      toast: busy,
+      accepts: PAGE.accepts,
+    },
+    {
+      name: '200 with a page whose rows are no list',
+      step: { status: 200, body: { data: { 0: {} }, total: 1 } },
+      toast: busy,
+      accepts: PAGE.accepts,
+    },
+    {
+      name: '200 with a page without rows',
+      step: { status: 200, body: { total: 0 } },
+      toast: busy,
+      accepts: PAGE.accepts,
+    },
   ] as Array<{ name: string; step: ScriptStep; toast: string; accepts?: (body: unknown) => boolean }>)(
     '$name',
     async ({ step, toast, accepts }) => {
@@ -212,6 +242,17 @@ describe('ApiClient.request: a reply that is no success is a failure, told once'
     expect(await api.request('/api/rooms/clean', 'POST', {}, false, false, false, { accepts: isRecordReply })).toEqual(
       {},
     )
+  })
+
+  it.each([
+    { name: 'an empty list', body: [], options: LIST },
+    { name: 'a list of records', body: [{ id: 1 }], options: LIST },
+    { name: 'a page', body: { data: [{ id: 1 }], total: 1 }, options: PAGE },
+    { name: 'an empty page', body: { data: [] }, options: PAGE },
+  ])('$name is the result of a call that expects it', async ({ body, options }) => {
+    const { api, messages } = setup([{ status: 200, body }])
+    expect(await api.request('/api/rooms', 'GET', undefined, false, false, false, options)).toEqual(body)
+    expect(messages.toasts()).toEqual([])
   })
 })
 

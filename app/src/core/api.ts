@@ -52,8 +52,17 @@ export const isRecordReply: ReplyCheck = (body) => typeof body === 'object' && b
 /** a JSON list: what a change that creates several rows answers */
 export const isListReply: ReplyCheck = (body) => Array.isArray(body)
 
+/** a record whose `data` is a list: one page of a list */
+export const isPageReply: ReplyCheck = (body) => isRecordReply(body) && Array.isArray((body as { data?: unknown }).data)
+
 /** what a change call passes: its reply must be a record */
 export const CHANGE: RequestOptions = { accepts: isRecordReply }
+
+/** what a call for a list passes: its reply must be a list */
+export const LIST: RequestOptions = { accepts: isListReply }
+
+/** what a call for one page of a list passes: its reply must be a record holding the page's list */
+export const PAGE: RequestOptions = { accepts: isPageReply }
 
 export interface RequestOptions {
   /** the reply body this call expects; without it any JSON body is accepted */

@@ -4,7 +4,9 @@
  * nested lists of an order are read the same way.
  */
 import type {
+  AggregationRecord,
   BoardOrderRecord,
+  BuildingRecord,
   DailyPriceRecord,
   OrderRecord,
   RoomRecord,
@@ -74,6 +76,16 @@ export function parseBoardOrder(raw: unknown): BoardOrderRecord {
   return withLists(withMoney<BoardOrderRecord>(raw), { dailies: parseDailyPrice })
 }
 
+/** a room of the board: its current order's guests and nights always lists */
+function parseBoardRoom(raw: unknown): RoomRecord {
+  const room = parseRoom(raw)
+  if (room.order && typeof room.order === 'object') {
+    if (!Array.isArray(room.order.customers)) room.order.customers = []
+    if (!Array.isArray(room.order.dailies)) room.order.dailies = []
+  }
+  return room
+}
+
 export function parseRoom(raw: unknown): RoomRecord {
   const room = withLists(withMoney<RoomRecord>(raw), { dailies: parseDailyPrice })
   if (room.room_type) room.room_type = withMoney(room.room_type)
@@ -83,4 +95,23 @@ export function parseRoom(raw: unknown): RoomRecord {
 
 export function parseRoomType(raw: unknown): RoomTypeRecord {
   return withLists(withMoney<RoomTypeRecord>(raw), { rooms: parseRoom })
+}
+
+/**
+ * the room board's first building, its floors, their rooms and the guests and nights of the rooms'
+ * orders always lists, whatever the reply (or the reply kept on the device) held; none without a
+ * building
+ */
+export function parseBoardBuilding(reply: AggregationRecord | null | undefined): BuildingRecord | undefined {
+  const building: unknown =
+    reply && typeof reply === 'object' && Array.isArray(reply.buildings) ? reply.buildings[0] : undefined
+  if (!building || typeof building !== 'object') return undefined
+  const { floors } = building as BuildingRecord
+  return {
+    ...(building as BuildingRecord),
+    floors: (Array.isArray(floors) ? floors : []).map((floor) => ({
+      ...floor,
+      rooms: Array.isArray(floor.rooms) ? floor.rooms.map(parseBoardRoom) : [],
+    })),
+  }
 }

@@ -1,10 +1,11 @@
 /**
- * The backend's records, under the backend's snake_case names. Parsing keeps every field the
- * reply carried (unknown ones too), because several screens send records back as received.
+ * The backend's records, under the backend's snake_case names: every reply type of the app lives
+ * here. They are closed: they name the fields the backend sends that the app reads or sends back,
+ * so a misspelt field fails the typecheck. The backend's routes answer with exactly these fields
+ * (each checked against these in server/src/records.ts). Parsing (`core/parse.ts`) keeps
+ * every field the reply carried, because several screens send records back as received.
  */
-type Extra = { [key: string]: unknown }
-
-export interface DailyPriceRecord extends Extra {
+export interface DailyPriceRecord {
   date: string
   price: number
   enable?: number
@@ -12,7 +13,7 @@ export interface DailyPriceRecord extends Extra {
   price_orig?: number
 }
 
-export interface TransactionRecord extends Extra {
+export interface TransactionRecord {
   id: number
   order_id: number
   room_no: string
@@ -31,14 +32,14 @@ export interface TransactionRecord extends Extra {
   original_id: number
   bar_code: string
   /** on "转AR账" lines: the agreement account */
-  travel?: ({ name: string } & Extra) | null
+  travel?: { name: string } | null
   /** the clerk who made the line */
-  creator?: ({ username: string } & Extra) | null
+  creator?: { username: string } | null
   /** on goods lines: the goods item */
-  good?: Extra | null
+  good?: { id: number } | null
 }
 
-export interface CustomerRecord extends Extra {
+export interface CustomerRecord {
   id?: number
   room_id?: number
   name: string
@@ -56,7 +57,7 @@ export interface CustomerRecord extends Extra {
   id_photo_front?: string
 }
 
-export interface OrderRecord extends Extra {
+export interface OrderRecord {
   id: number
   join_id: number
   no: string
@@ -75,9 +76,9 @@ export interface OrderRecord extends Extra {
   customer_type: string
   member_id: number | null
   /** for "会员": the member */
-  member?: ({ name: string; membership: ({ name: string } & Extra) | null } & Extra) | null
+  member?: { name: string; membership: { name: string } | null } | null
   /** for "中介", "单位" and "旅行社": the agreement account */
-  travel?: ({ name: string } & Extra) | null
+  travel?: { name: string } | null
   channel: string
   channel_no: string
   remark: string
@@ -86,12 +87,12 @@ export interface OrderRecord extends Extra {
   booker_phone?: string
   created_at: string
   hang: number
-  pre_authorizes?: Array<{ state: unknown } & Extra>
+  pre_authorizes?: Array<{ state: unknown }>
   /** only in the order list's reply: the other orders of the entry's group */
   link_orders?: OrderRecord[]
 }
 
-export interface RoomTypeRecord extends Extra {
+export interface RoomTypeRecord {
   id: number
   name: string
   price: number
@@ -101,23 +102,23 @@ export interface RoomTypeRecord extends Extra {
   rooms?: RoomRecord[]
 }
 
-export interface RoomRecord extends Extra {
+export interface RoomRecord {
   id: number
   no: string
   room_type_id?: number
   floor?: number
   status?: number
   clean?: number
-  room_type?: { id: number; name: string; price?: number; weekend_price?: number } & Extra
+  room_type?: { id: number; name: string; price?: number; weekend_price?: number }
   order?: BoardOrderRecord | null
   /** in the occupancy listing: the room's close records over the range ("锁房", or a repair) */
-  arranges?: Array<{ close_type: string } & Extra>
+  arranges?: Array<{ close_type: string }>
   /** in the occupancy listing: its occupied nights over the range */
   dailies?: DailyPriceRecord[]
 }
 
 /** a room's current order in the room board's short form */
-export interface BoardOrderRecord extends Extra {
+export interface BoardOrderRecord {
   id: number
   join_id: number
   type: number | string
@@ -135,17 +136,17 @@ export interface BoardOrderRecord extends Extra {
   days: number
 }
 
-export interface HotelRecord extends Extra {
+export interface HotelRecord {
   id?: number
   place_name: string
 }
 
-export interface UserRecord extends Extra {
+export interface UserRecord {
   username?: string
   phone?: string
 }
 
-export interface ChannelRecord extends Extra {
+export interface ChannelRecord {
   id?: number
   name?: string
   type?: string
@@ -153,7 +154,7 @@ export interface ChannelRecord extends Extra {
   value?: string
 }
 
-export interface MemberRecord extends Extra {
+export interface MemberRecord {
   id: number
   name: string
   phone: string
@@ -162,7 +163,7 @@ export interface MemberRecord extends Extra {
   member_type?: { name: string } | null
 }
 
-export interface CleanerRecord extends Extra {
+export interface CleanerRecord {
   id: number
   username: string
 }
@@ -170,28 +171,28 @@ export interface CleanerRecord extends Extra {
 // ---------------------------------------------------------------------------------------------
 // Replies of single endpoints (see core/endpoints/)
 
-export interface LoginReply extends Extra {
+export interface LoginReply {
   user: UserRecord
   token: string
   hotel: HotelRecord
 }
 
 /** the night-audit figures; the app reads only the business day */
-export interface NightAuditStatReply extends Extra {
+export interface NightAuditStatReply {
   businessDay: string
 }
 
-export interface FloorRecord extends Extra {
+export interface FloorRecord {
   name: string
   rooms: RoomRecord[]
 }
 
-export interface BuildingRecord extends Extra {
+export interface BuildingRecord {
   floors: FloorRecord[]
 }
 
 /** the room board: the hotel's buildings, floor by floor, and the arrivals without a room */
-export interface AggregationRecord extends Extra {
+export interface AggregationRecord {
   reserve?: number
   buildings: BuildingRecord[]
 }
@@ -203,7 +204,7 @@ export interface StatsReply {
 }
 
 /** a cleaning work order */
-export interface WorkOrderRecord extends Extra {
+export interface WorkOrderRecord {
   id: number
   worker?: CleanerRecord | null
   room_no: string
@@ -219,46 +220,46 @@ export interface WorkOrderRecord extends Extra {
 }
 
 /** the flat price of an hour stay in a room type, whatever its length */
-export interface HourPriceRecord extends Extra {
+export interface HourPriceRecord {
   room_type_id: number
   price: number | string
 }
 
 /** a price the hotel arranged for a room type on a date */
-export interface PriceArrangeRecord extends Extra {
+export interface PriceArrangeRecord {
   date: string
   price: number | string
 }
 
 /** one room type's arranged prices over a range */
-export interface RoomTypeArrangesRecord extends Extra {
+export interface RoomTypeArrangesRecord {
   id: number
   arranges: PriceArrangeRecord[]
 }
 
 /** a room type bookable over a stay, with its free count */
-export interface BookableRoomTypeRecord extends Extra {
+export interface BookableRoomTypeRecord {
   id: number
   name: string
   price: number | string
   weekend_price: number | string
   room_type_id?: number
-  room_type?: { id: number; name: string; price: number | string; weekend_price: number | string } & Extra
+  room_type?: { id: number; name: string; price: number | string; weekend_price: number | string }
   available: number
   booking_quantity: number
   rooms: RoomRecord[]
 }
 
 /** one page of a list */
-export interface PageReply<T> extends Extra {
-  data?: T[]
+export interface PageReply<T> {
+  data: T[]
 }
 
 // ---------------------------------------------------------------------------------------------
 // Reports, platform payments, forward availability, meters
 
 /** one row of the daily report: an indicator over the day, the month and the year to that day */
-export interface DailyStatRecord extends Extra {
+export interface DailyStatRecord {
   key: string
   name: string
   stat: number
@@ -268,39 +269,41 @@ export interface DailyStatRecord extends Extra {
 }
 
 /** one past withdrawal from the platform-collected balance */
-export interface WithdrawalRecord extends Extra {
+export interface WithdrawalRecord {
+  id: number
   amount: number
   created_at: string
 }
 
 /** a room type's rooms for sale, sold and closed over the days of a range */
-export interface AvailabilityRecord extends Extra {
+export interface AvailabilityRecord {
   id: number
   name: string
   quantity: number
-  dates: Array<{ date?: string; available: number; sold: number; unavailable: number } & Extra>
+  dates: Array<{ date?: string; available: number; sold: number; unavailable: number }>
 }
 
 /** a meter place: an electricity, water or gas meter at a named location, with its latest count */
-export interface MeterRecord extends Extra {
+export interface MeterRecord {
   id: number
   name: string
   value: number
 }
 
 /** one reading of a meter place, with the consumption since the one before */
-export interface MeterReadingRecord extends Extra {
+export interface MeterReadingRecord {
+  id: number
   type: string
   value: number
   delta: number
-  power: Pick<MeterRecord, 'id' | 'name'> & Extra
+  power: Pick<MeterRecord, 'id' | 'name'>
   created_at: string
 }
 
 /** a meter place's consumption recorded over a period */
-export interface MeterConsumptionRecord extends Extra {
+export interface MeterConsumptionRecord {
   type: string
-  power: Pick<MeterRecord, 'id' | 'name'> & Extra
+  power: Pick<MeterRecord, 'id' | 'name'>
   delta: number
 }
 
@@ -310,18 +313,18 @@ export interface SizedPageReply<T> extends PageReply<T> {
 }
 
 /** a room type with its rooms free over a range, for the registration screens' room choice */
-export interface RoomChoiceTypeRecord extends Extra {
+export interface RoomChoiceTypeRecord {
   id: number
   name: string
   price: number | string
   weekend_price: number | string
-  rooms: Array<{ id: number; no: string } & Extra>
+  rooms: Array<{ id: number; no: string }>
   /** its vacant rooms are all held by bookings without a room: none can be sold */
   full?: boolean
 }
 
 /** a guest's own registration, made on the guest's phone, waiting at the desk */
-export interface RegisterRecord extends Extra {
+export interface RegisterRecord {
   id: number
   name: string
   phone?: string
@@ -342,35 +345,57 @@ export interface RegisterRecord extends Extra {
 // Orders: the change log, settlement bills, goods
 
 /** a line of an order's change log: what changed, from what to what, who and when */
-export interface OrderLogRecord extends Extra {
+export interface OrderLogRecord {
   title: string
   room_no: string
   origin_value: string
   new_value: string
-  creator: { username: string } & Extra
+  creator: { username: string }
   created_at: string
 }
 
 /** a settlement bill with the lines it closed; `cancel` 1 once cancelled */
-export interface SettleBillRecord extends Extra {
+export interface SettleBillRecord {
   id: number
   amount: number
   room_no: string
   cancel: number
   created_at: string
-  transactions: Array<{ id: number; name: string; amount: number } & Extra>
+  transactions: Array<{ id: number; name: string; amount: number }>
 }
 
 /** a goods item the desk sells */
-export interface GoodsRecord extends Extra {
+export interface GoodsRecord {
   id: number
   name: string
   price: number | string
-  category: { name: string } & Extra
+  category: { name: string }
 }
 
 /** the order list's reply: the orders of the page and the count of all that match */
-export interface OrderPageReply extends Extra {
+export interface OrderPageReply {
   total?: number
-  data?: OrderRecord[]
+  data: OrderRecord[]
+}
+
+// ---------------------------------------------------------------------------------------------
+// Identity-card recognition
+
+/** a text the recognition read */
+export interface OcrText {
+  text: string
+}
+
+/** what was read from the front of a Chinese identity card; a field the service could not read is absent */
+export interface IdCardResult {
+  id?: OcrText
+  name?: OcrText
+  address?: OcrText
+  gender?: OcrText
+  nationality?: OcrText
+}
+
+/** the recognition's reply: the card read, and the fields it names as not read */
+export interface IdCardReply {
+  data?: { idcard_res?: IdCardResult; unread?: unknown }
 }

@@ -22,7 +22,7 @@ export function refreshHotels(ctx: Pick<ScreenContext, 'api' | 'auth' | 'store'>
     ctx.store.setHotels(stored)
   } else {
     fetched = attempt(() => listHotels(ctx.api)).then((outcome) => {
-      if (outcome.ok && Array.isArray(outcome.value)) ctx.store.setHotels(outcome.value)
+      if (outcome.ok) ctx.store.setHotels(outcome.value)
     })
   }
   const hotel = ctx.auth.getHotel()

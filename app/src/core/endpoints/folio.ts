@@ -1,5 +1,5 @@
 /** An order's account lines: remark, strike, transfer, partial settlement, settlement bills, goods. */
-import type { ApiClient } from '@/core/api'
+import { type ApiClient, LIST } from '@/core/api'
 import type { GoodsRecord, SettleBillRecord } from '@/core/records'
 import { sendOnce } from '@/core/requestKeys'
 
@@ -42,7 +42,15 @@ export function settlePart(api: ApiClient, body: PartialSettlement): Promise<unk
 
 /** the settlement bills that closed lines of the order */
 export function settleBills(api: ApiClient, orderId: number): Promise<SettleBillRecord[]> {
-  return api.request<SettleBillRecord[]>(`/api/v2/orders/settle/bills/${orderId}`, 'GET')
+  return api.request<SettleBillRecord[]>(
+    `/api/v2/orders/settle/bills/${orderId}`,
+    'GET',
+    undefined,
+    false,
+    false,
+    false,
+    LIST,
+  )
 }
 
 /** cancels a settlement bill: its lines are open again */
@@ -52,5 +60,5 @@ export function cancelSettleBill(api: ApiClient, billId: number): Promise<unknow
 
 /** the goods the desk sells */
 export function listGoods(api: ApiClient): Promise<GoodsRecord[]> {
-  return api.request<GoodsRecord[]>('/api/goods', 'GET')
+  return api.request<GoodsRecord[]>('/api/goods', 'GET', undefined, false, false, false, LIST)
 }

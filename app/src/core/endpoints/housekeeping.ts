@@ -1,5 +1,5 @@
 /** Cleaning work orders: the list by progress, and moving an order on. */
-import type { ApiClient } from '@/core/api'
+import { type ApiClient, PAGE } from '@/core/api'
 import type { PageReply, WorkOrderRecord } from '@/core/records'
 
 export interface WorkOrderFilters {
@@ -12,7 +12,15 @@ export function listWorkOrders(
   page: number,
   filters: WorkOrderFilters,
 ): Promise<PageReply<WorkOrderRecord>> {
-  return api.request<PageReply<WorkOrderRecord>>(`api/cleaners/filters?page=${page}`, 'POST', { ...filters })
+  return api.request<PageReply<WorkOrderRecord>>(
+    `api/cleaners/filters?page=${page}`,
+    'POST',
+    { ...filters },
+    false,
+    false,
+    false,
+    PAGE,
+  )
 }
 
 export type WorkOrderAction =

@@ -5,21 +5,11 @@
  * could not read.
  */
 import type { ApiClient } from '@/core/api'
+import type { IdCardReply, IdCardResult } from '@/core/records'
 
 export const IDCARD_PATH = 'api/ocr/idcard'
 
-export interface OcrText {
-  text: string
-}
-
-/** what was read from the front of a Chinese identity card; a field the service could not read is absent */
-export interface IdCardResult {
-  id?: OcrText
-  name?: OcrText
-  address?: OcrText
-  gender?: OcrText
-  nationality?: OcrText
-}
+export type { IdCardResult, OcrText } from '@/core/records'
 
 export type IdCardField = keyof IdCardResult
 
@@ -53,7 +43,7 @@ export async function recognizeIdCard(
   image: string,
 ): Promise<(IdCardResult & { unread: IdCardField[] }) | null> {
   try {
-    const reply = await api.request<{ data?: { idcard_res?: IdCardResult; unread?: unknown } }>(IDCARD_PATH, 'POST', {
+    const reply = await api.request<IdCardReply>(IDCARD_PATH, 'POST', {
       img_url: image,
       data_type: 3,
       ocr_type: 1,

@@ -1,5 +1,5 @@
 /** Orders: the list, a stay group, its change log, and the changes the order screen makes. */
-import type { ApiClient } from '@/core/api'
+import { type ApiClient, LIST, PAGE } from '@/core/api'
 import type { OrderLogRecord, OrderPageReply, OrderRecord } from '@/core/records'
 
 type Range = [string, string]
@@ -44,22 +44,30 @@ export interface OrderListBody {
 
 /** one page of the orders matching the body */
 export function listOrders(api: ApiClient, page: number, body: OrderListBody): Promise<OrderPageReply> {
-  return api.request<OrderPageReply>(`/api/v2/orders/filters?page=${page}`, 'POST', body)
+  return api.request<OrderPageReply>(`/api/v2/orders/filters?page=${page}`, 'POST', body, false, false, false, PAGE)
 }
 
 /** the orders of a stay group, with their prices, guests and account lines */
 export function joinOrders(api: ApiClient, joinId: number | string): Promise<OrderRecord[]> {
-  return api.request<OrderRecord[]>(`/api/v2/orders/${encodeURIComponent(String(joinId))}`, 'GET')
+  return api.request<OrderRecord[]>(
+    `/api/v2/orders/${encodeURIComponent(String(joinId))}`,
+    'GET',
+    undefined,
+    false,
+    false,
+    false,
+    LIST,
+  )
 }
 
 /** the change log of the orders */
 export function orderLogs(api: ApiClient, ids: number[]): Promise<OrderLogRecord[]> {
-  return api.request<OrderLogRecord[]>('/api/v2/orders/logs', 'POST', { ids })
+  return api.request<OrderLogRecord[]>('/api/v2/orders/logs', 'POST', { ids }, false, false, false, LIST)
 }
 
 /** the orders that may join the order's group */
 export function joinableOrders(api: ApiClient, orderId: number): Promise<OrderRecord[]> {
-  return api.request<OrderRecord[]>(`/api/v2/orders/joinable/${orderId}`, 'GET')
+  return api.request<OrderRecord[]>(`/api/v2/orders/joinable/${orderId}`, 'GET', undefined, false, false, false, LIST)
 }
 
 /** a room for an order that has none */

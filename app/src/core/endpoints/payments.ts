@@ -1,5 +1,5 @@
 /** The balance the platform collected on the hotel's behalf, its withdrawals and their records. */
-import { type ApiClient, CHANGE } from '@/core/api'
+import { type ApiClient, CHANGE, PAGE } from '@/core/api'
 import type { SizedPageReply, WithdrawalRecord } from '@/core/records'
 import { sendOnce } from '@/core/requestKeys'
 
@@ -15,5 +15,13 @@ export function withdraw(api: ApiClient, amount: string | number): Promise<unkno
 /** the withdrawals, newest first; `page` from 1 */
 export function withdrawalRecords(api: ApiClient, page = 1): Promise<SizedPageReply<WithdrawalRecord>> {
   const query = page > 1 ? `?page=${page}` : ''
-  return api.request<SizedPageReply<WithdrawalRecord>>(`/api/system/payments/records${query}`, 'POST', {})
+  return api.request<SizedPageReply<WithdrawalRecord>>(
+    `/api/system/payments/records${query}`,
+    'POST',
+    {},
+    false,
+    false,
+    false,
+    PAGE,
+  )
 }

@@ -1,5 +1,5 @@
 /** Meter places and their readings. */
-import { type ApiClient, CHANGE } from '@/core/api'
+import { type ApiClient, CHANGE, LIST, PAGE } from '@/core/api'
 import type { MeterConsumptionRecord, MeterReadingRecord, MeterRecord, SizedPageReply } from '@/core/records'
 
 export function listReadings(
@@ -8,9 +8,17 @@ export function listReadings(
   filters: { type?: string },
 ): Promise<SizedPageReply<MeterReadingRecord>> {
   // the filters are the body itself: {} for every type, else { type }
-  return api.request<SizedPageReply<MeterReadingRecord>>(`api/powers/records/filters?page=${page}`, 'POST', {
-    ...filters,
-  })
+  return api.request<SizedPageReply<MeterReadingRecord>>(
+    `api/powers/records/filters?page=${page}`,
+    'POST',
+    {
+      ...filters,
+    },
+    false,
+    false,
+    false,
+    PAGE,
+  )
 }
 
 /** each place's consumption recorded from `start` to `end` (both included), of one type or all */
@@ -20,11 +28,19 @@ export function meterConsumption(
   end: string,
   filters: { type?: string },
 ): Promise<MeterConsumptionRecord[]> {
-  return api.request<MeterConsumptionRecord[]>('api/powers/consumption', 'POST', { start, end, ...filters })
+  return api.request<MeterConsumptionRecord[]>(
+    'api/powers/consumption',
+    'POST',
+    { start, end, ...filters },
+    false,
+    false,
+    false,
+    LIST,
+  )
 }
 
 export function listMeters(api: ApiClient, type: string): Promise<MeterRecord[]> {
-  return api.request<MeterRecord[]>('api/powers/filters', 'POST', { type })
+  return api.request<MeterRecord[]>('api/powers/filters', 'POST', { type }, false, false, false, LIST)
 }
 
 export interface ReadingBody {

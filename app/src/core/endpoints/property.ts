@@ -1,5 +1,5 @@
 /** Room types and rooms of the hotel, and the rooms for sale per room type ahead. */
-import { type ApiClient, CHANGE, isListReply } from '@/core/api'
+import { type ApiClient, CHANGE, LIST } from '@/core/api'
 import type { AvailabilityRecord, RoomRecord, RoomTypeRecord } from '@/core/records'
 
 export function futureRoomTypes(
@@ -8,16 +8,24 @@ export function futureRoomTypes(
   endDate: string,
   hotelId: number,
 ): Promise<AvailabilityRecord[]> {
-  return api.request<AvailabilityRecord[]>('api/hotels/v2/futures/roomType', 'POST', {
-    start_date: startDate,
-    end_date: endDate,
-    hotel_id: hotelId,
-  })
+  return api.request<AvailabilityRecord[]>(
+    'api/hotels/v2/futures/roomType',
+    'POST',
+    {
+      start_date: startDate,
+      end_date: endDate,
+      hotel_id: hotelId,
+    },
+    false,
+    false,
+    false,
+    LIST,
+  )
 }
 
 /** the room types, each with its rooms */
 export function listRoomTypes(api: ApiClient): Promise<RoomTypeRecord[]> {
-  return api.request<RoomTypeRecord[]>('/api/rooms', 'GET')
+  return api.request<RoomTypeRecord[]>('/api/rooms', 'GET', undefined, false, false, false, LIST)
 }
 
 export interface RoomTypeFields {
@@ -38,7 +46,15 @@ export function deleteRoomType(api: ApiClient, id: number): Promise<unknown> {
 }
 
 export function listRooms(api: ApiClient, roomTypeId: number): Promise<RoomRecord[]> {
-  return api.request<RoomRecord[]>('/api/rooms/filters', 'POST', { filters: { room_type_id: roomTypeId } })
+  return api.request<RoomRecord[]>(
+    '/api/rooms/filters',
+    'POST',
+    { filters: { room_type_id: roomTypeId } },
+    false,
+    false,
+    false,
+    LIST,
+  )
 }
 
 export function changeRoomsType(api: ApiClient, ids: readonly number[], roomTypeId: number): Promise<unknown> {
@@ -75,7 +91,7 @@ export function createRooms(
     false,
     false,
     false,
-    { accepts: isListReply },
+    LIST,
   )
 }
 

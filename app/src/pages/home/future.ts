@@ -54,7 +54,7 @@ export function useFuture(ctx: Pick<ScreenContext, 'api' | 'clock' | 'storage'>)
     const day = state.businessDate
     const outcome = await days.run(() => futureRoomTypes(ctx.api, day, day, state.hotel_id))
     if (!outcome.ok) return
-    state.rows = Array.isArray(outcome.value) ? outcome.value : []
+    state.rows = outcome.value
     state.rowsDate = day
   }
 

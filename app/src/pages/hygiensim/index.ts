@@ -9,7 +9,7 @@ import { DATE_TIME, parse, today } from '@/core/dates'
 import { roomBoard, setRoomsClean } from '@/core/endpoints/board'
 import { todayStats } from '@/core/endpoints/stats'
 import { formatMoney } from '@/core/money'
-import { isDayStay, parseRoom } from '@/core/parse'
+import { isDayStay, parseBoardBuilding } from '@/core/parse'
 import type { AggregationRecord, BoardOrderRecord, BuildingRecord, RoomRecord, StatsReply } from '@/core/records'
 import { attempt, latestReply } from '@/core/screen'
 import { getCheckoutTime, shortTime, todayRoomRate } from '@/core/vocabulary'
@@ -58,15 +58,6 @@ const DAY_CHECKIN = ' 12:00:00'
 
 const emptyBuilding = (): BuildingRecord => markRaw({ floors: [] })
 
-/** a building whose floors and rooms are lists, whatever the reply held */
-function normalBuilding(building: BuildingRecord): BuildingRecord {
-  const floors = Array.isArray(building.floors) ? building.floors : []
-  return markRaw({
-    ...building,
-    floors: floors.map((floor) => ({ ...floor, rooms: Array.isArray(floor.rooms) ? floor.rooms.map(parseRoom) : [] })),
-  })
-}
-
 /** the counters of the nine states over the building; unknown rooms are counted nowhere */
 export function countRooms(building: BuildingRecord, reserve: unknown): RoomStatusCounter[] {
   const counters = createRoomStatus()
@@ -98,7 +89,7 @@ export function showRoomOrderInfo(room: RoomRecord): string {
   const order = room.order
   if (!order || room.status === REPAIR || room.status === LOCKED) return NO_GUEST
   let text = ''
-  for (const customer of Array.isArray(order.customers) ? order.customers : []) {
+  for (const customer of order.customers) {
     text += text.length <= 1 ? String(customer?.name ?? '') : ' ...'
   }
   return text
@@ -122,7 +113,7 @@ export function checkoutTime(order: BoardOrderRecord): string {
 export function orderRows(room: RoomRecord, order: BoardOrderRecord, date: string): PanelRow[] {
   return [
     { label: '住客姓名', value: showRoomOrderInfo(room) },
-    { label: '房价金额', value: yuan(todayRoomRate(Array.isArray(order.dailies) ? order.dailies : [], date)) },
+    { label: '房价金额', value: yuan(todayRoomRate(order.dailies, date)) },
     { label: '客源类型', value: String(order.customer_type ?? '') },
     { label: '订单来源', value: String(order.channel ?? '') },
     { label: '付款金额', value: yuan(order.payment) },
@@ -242,9 +233,9 @@ export function useRoomBoard(
   function applyBoard(reply: AggregationRecord): void {
     if (!reply || typeof reply !== 'object') return
     state.hotel = markRaw(reply)
-    const first = Array.isArray(reply.buildings) ? reply.buildings[0] : undefined
+    const first = parseBoardBuilding(reply)
     if (!first) return
-    state.building = normalBuilding(first)
+    state.building = markRaw(first)
     // the search box and the floors shown stay in step across reloads
     searchRoom()
     roomStatusCount()

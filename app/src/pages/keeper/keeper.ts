@@ -110,7 +110,7 @@ export function useKeeper(ctx: Pick<ScreenContext, 'api' | 'messages'>, live: Li
       state.workers = []
       state.currentPage = 1
     }
-    const data = Array.isArray(reply?.data) ? reply.data : []
+    const data = reply.data
     if (data.length > 0) {
       state.workers.push(...data)
       state.currentPage += 1
@@ -144,7 +144,7 @@ export function useKeeper(ctx: Pick<ScreenContext, 'api' | 'messages'>, live: Li
       let read = 0
       for (let page = 1; page <= pages; page++) {
         const reply = await listWorkOrders(ctx.api, page, filters)
-        const data = Array.isArray(reply?.data) ? reply.data : []
+        const data = reply.data
         if (!data.length) break
         found.push(...data)
         read = page

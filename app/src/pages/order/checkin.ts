@@ -270,7 +270,7 @@ export function useCheckin(
 
   async function loadHourPrices(): Promise<void> {
     const outcome = await attempt(() => hourTimePrices(ctx.api))
-    if (outcome.ok && Array.isArray(outcome.value)) state.hourTimePrices = outcome.value
+    if (outcome.ok) state.hourTimePrices = outcome.value
   }
 
   const pricedType = (item: NewOrderRoom | BookableRoomType): PricedRoomType =>
@@ -290,7 +290,7 @@ export function useCheckin(
       const window = arrangeWindow(state.order.checkin_at, state.order.checkout_at)
       const outcome = await attempt(() => roomTypeArranges(ctx.api, { ...window, roomTypeId: typeId }))
       if (!outcome.ok) return
-      arranges = Array.isArray(outcome.value) ? outcome.value : []
+      arranges = outcome.value
       state.arranges.push({ id: typeId, arranges, ...window })
     }
     Object.assign(item, dayStayPrices(roomType, state.order.checkin_at, state.order.checkout_at, arranges))
@@ -300,8 +300,8 @@ export function useCheckin(
     const window = arrangeWindow(state.order.checkin_at, state.order.checkout_at)
     const outcome = await attempt(() => allRoomTypeArranges(ctx.api, window))
     if (!outcome.ok) return
-    for (const entry of Array.isArray(outcome.value) ? outcome.value : []) {
-      state.arranges.push({ id: entry.id, arranges: Array.isArray(entry.arranges) ? entry.arranges : [], ...window })
+    for (const entry of outcome.value) {
+      state.arranges.push({ id: entry.id, arranges: entry.arranges, ...window })
     }
     state.allWindows.push(window)
   }
@@ -315,7 +315,7 @@ export function useCheckin(
       bookableRoomTypes(ctx.api, { start_date: checkin_at, end_date: addDays(dateOf(checkout_at), -1) }),
     )
     if (!outcome.ok) return
-    state.roomTypes = (Array.isArray(outcome.value) ? outcome.value : []).map(
+    state.roomTypes = outcome.value.map(
       (rt) =>
         ({
           ...rt,
@@ -328,7 +328,7 @@ export function useCheckin(
           },
           available: Number(rt.available) || 0,
           booking_quantity: Number(rt.booking_quantity) || 0,
-          rooms: Array.isArray(rt.rooms) ? rt.rooms : [],
+          rooms: rt.rooms,
           prices: [],
           amount: 0,
         }) as unknown as BookableRoomType,
@@ -436,7 +436,7 @@ export function useCheckin(
       .map((room) => ({
         room_id: room.id,
         room_no: room.no,
-        room_type_name: String(room.room_type_name ?? room.room_type?.name ?? ''),
+        room_type_name: String(room.room_type?.name ?? ''),
         room_type: { ...(room.room_type as PickedRoomType) },
         checkin_time: state.order.checkin_at,
         checkout_time: state.order.checkout_at,
@@ -505,7 +505,7 @@ export function useCheckin(
     } else if (choice.type === '中介') {
       if (state.channels.length === 0) {
         const outcome = await attempt(() => listChannels(ctx.api))
-        if (outcome.ok && Array.isArray(outcome.value)) state.channels = outcome.value
+        if (outcome.ok) state.channels = outcome.value
       }
       if (state.channels.some((c) => c.value === choice.name)) order.channel = choice.name
     }
@@ -519,7 +519,7 @@ export function useCheckin(
     }
     const existing = room.customers.find((c) => c.id === guest.id)
     if (!existing) return
-    for (const field of GUEST_FIELDS) (existing as Record<string, unknown>)[field] = guest[field]
+    for (const field of GUEST_FIELDS) Object.assign(existing, { [field]: guest[field] })
   }
 
   function onCustomerRemove(room: NewOrderRoom, guest: CustomerRecord): void {
@@ -652,7 +652,7 @@ export function useCheckin(
       order.transactions = entries
       const outcome = await attempt(() => createOrder(ctx.api, order))
       if (!outcome.ok) return
-      const first = Array.isArray(outcome.value) ? outcome.value[0] : undefined
+      const first = outcome.value[0]
       if (first) ctx.nav.open(`/pages/order/order?join=${first.join_id}&id=${first.id}`)
     })
   }

@@ -204,7 +204,7 @@ export function useOrderList(ctx: Pick<ScreenContext, 'api' | 'nav' | 'clock'>, 
       state.pagination = 1
     }
     state.room_count = Number(reply?.total) || 0
-    const data = Array.isArray(reply?.data) ? reply.data : []
+    const data = reply.data
     if (data.length > 0) {
       const items = mergeGroups(data)
       for (const id of rowIds(items)) seen.add(id)
@@ -237,7 +237,7 @@ export function useOrderList(ctx: Pick<ScreenContext, 'api' | 'nav' | 'clock'>, 
       const outcome = await attempt(() => listOrders(ctx.api, page, state.filters))
       if (!outcome.ok || mine !== generation) return
       total = Number(outcome.value?.total) || 0
-      const data = Array.isArray(outcome.value?.data) ? outcome.value.data : []
+      const data = outcome.value.data
       if (data.length === 0) break
       items.push(...mergeGroups(data))
       read = page

@@ -355,7 +355,7 @@ export function useOrder(
       if (outcome.offline) showLastGroup(join, id)
       return
     }
-    if (!Array.isArray(outcome.value) || outcome.value.length === 0) return
+    if (outcome.value.length === 0) return
     lastReplies.saveRecent(groupKey(), join, outcome.value, KEPT_GROUPS)
     state.offline = false
     state.offlineAt = ''
@@ -382,7 +382,7 @@ export function useOrder(
     const ticked = [...state.selectedTransactions]
     const join = state.currentOrder.join_id
     const outcome = await groups.run(() => joinOrders(ctx.api, join))
-    if (!outcome.ok || !Array.isArray(outcome.value) || outcome.value.length === 0) return
+    if (!outcome.ok || outcome.value.length === 0) return
     lastReplies.saveRecent(groupKey(), join, outcome.value, KEPT_GROUPS)
     showGroup(outcome.value, state.currentOrder.id)
     state.selectedTransactions = ticked.filter((id) => state.transactions.some((l) => l.id === id && tickable(l)))
@@ -422,7 +422,7 @@ export function useOrder(
   async function loadLogs(): Promise<void> {
     state.logsLoaded = false
     const outcome = await logs.run(() => orderLogs(ctx.api, [state.currentOrder.id]))
-    if (!outcome.ok || !Array.isArray(outcome.value)) return
+    if (!outcome.ok) return
     state.orderLogs = outcome.value
     state.logsLoaded = true
   }
@@ -477,7 +477,7 @@ export function useOrder(
     if (rooms.length > 1) return vocab.error('只能选一间房')
     const room = rooms[0]
     const current = order()
-    const typeName = String(room.room_type?.name ?? room.room_type_name ?? '')
+    const typeName = String(room.room_type?.name ?? '')
     const typeId = Number(room.room_type_id ?? room.room_type?.id)
     const differs = typeId !== Number(current.room_type_id)
     if (!current.room_id) {

@@ -447,7 +447,7 @@ export function useSettle(
   async function fetchAccounts(): Promise<void> {
     const outcome = await attempt(() => listAgreements(ctx.api, { enable: 1 }))
     if (!outcome.ok) return
-    const accounts = Array.isArray(outcome.value) ? outcome.value : []
+    const accounts = outcome.value
     state.arAccounts = accounts
     if (accounts.length === 0) error(TEXT_NO_AGREEMENTS)
   }

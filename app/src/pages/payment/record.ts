@@ -20,7 +20,7 @@ export function useRecords(ctx: Pick<ScreenContext, 'api'>) {
   async function loadPage(page: number): Promise<void> {
     const outcome = await lists.run(() => withdrawalRecords(ctx.api, page))
     if (!outcome.ok) return
-    const data = Array.isArray(outcome.value?.data) ? outcome.value.data : []
+    const data = outcome.value.data
     const perPage = Number(outcome.value?.per_page) || 0
     if (page <= 1) state.items = data
     else state.items.push(...data)

@@ -93,7 +93,7 @@ export function usePower(ctx: Pick<ScreenContext, 'api' | 'messages' | 'clock'>)
   async function loadConsumption(): Promise<void> {
     const { start, end } = state.period
     const outcome = await sums.run(() => meterConsumption(ctx.api, start, end, state.filters))
-    if (outcome.ok) state.consumption = Array.isArray(outcome.value) ? outcome.value : []
+    if (outcome.ok) state.consumption = outcome.value
   }
 
   async function loadPage(): Promise<void> {
@@ -101,7 +101,7 @@ export function usePower(ctx: Pick<ScreenContext, 'api' | 'messages' | 'clock'>)
     const page = state.page
     const outcome = await lists.run(() => listReadings(ctx.api, page, state.filters))
     if (!outcome.ok) return
-    const data = Array.isArray(outcome.value?.data) ? outcome.value.data : []
+    const data = outcome.value.data
     const perPage = Number(outcome.value?.per_page) || 0
     if (page <= 1) state.items = data
     else state.items.push(...data)
@@ -128,7 +128,7 @@ export function usePower(ctx: Pick<ScreenContext, 'api' | 'messages' | 'clock'>)
   async function loadPlaces(): Promise<void> {
     const type = state.currentType
     const outcome = await places.run(() => listMeters(ctx.api, type))
-    if (outcome.ok) state.powers = Array.isArray(outcome.value) ? outcome.value : []
+    if (outcome.ok) state.powers = outcome.value
   }
 
   /** a floating-menu entry: a reading of that type */

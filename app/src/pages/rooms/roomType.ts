@@ -48,7 +48,7 @@ export function useRoomTypes(ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav'
 
   async function load(): Promise<void> {
     const outcome = await lists.run(() => listRoomTypes(ctx.api))
-    if (outcome.ok) state.items = Array.isArray(outcome.value) ? outcome.value : []
+    if (outcome.ok) state.items = outcome.value
   }
 
   /** the editor on a copy of the type, so the list keeps its values until saved */

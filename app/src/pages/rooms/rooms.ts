@@ -31,7 +31,7 @@ export function useRooms(ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav'>, q
   async function load(): Promise<void> {
     const outcome = await lists.run(() => listRooms(ctx.api, state.room_type_id))
     if (!outcome.ok) return
-    state.items = Array.isArray(outcome.value) ? outcome.value : []
+    state.items = outcome.value
     // a tick stays only on a room still listed
     const listed = new Set(state.items.map((r) => r.id))
     state.selectedItems = state.selectedItems.filter((id) => listed.has(id))

@@ -163,7 +163,7 @@ export interface TopFigures {
 
 /** the top card's figures of a report reply: its revenue of the day, the month and the year */
 export function topFigures(reply: DailyStatRecord[]): TopFigures {
-  const total = (Array.isArray(reply) ? reply : []).find((row) => row.key === 'total_amount')
+  const total = reply.find((row) => row.key === 'total_amount')
   return {
     yesterday: roundYuan(total?.stat ?? 0),
     month: roundYuan(total?.month ?? 0),
@@ -193,7 +193,7 @@ export function useStats(ctx: Pick<ScreenContext, 'api' | 'clock' | 'storage'>, 
   const lines = latestReply()
 
   function applyReport(reply: DailyStatRecord[], day: string): void {
-    const rows = Array.isArray(reply) ? reply : []
+    const rows = reply
     state.rows = rows
     const figures = zeroFigures()
     for (const row of rows) {
@@ -224,7 +224,7 @@ export function useStats(ctx: Pick<ScreenContext, 'api' | 'clock' | 'storage'>, 
       .run(() => dayTransactions(ctx.api, day, day))
       .then((outcome) => {
         if (!outcome.ok) return
-        state.accounts = sumDayAccounts(Array.isArray(outcome.value) ? outcome.value : [])
+        state.accounts = sumDayAccounts(outcome.value)
         state.accountsDate = day
       })
     return Promise.all([report, accounts]).then(() => undefined)

@@ -254,7 +254,7 @@ export function useRegistration(
         end_date: addDays(checkinDate.value, state.days),
       }),
     )
-    if (outcome.ok && Array.isArray(outcome.value)) state.rooms = outcome.value
+    if (outcome.ok) state.rooms = outcome.value
   }
 
   /** every registration listed since the form opened */
@@ -262,7 +262,7 @@ export function useRegistration(
 
   async function getRegisters(marking = false): Promise<void> {
     const outcome = await attempt(() => listRegisters(ctx.api))
-    if (!outcome.ok || !Array.isArray(outcome.value)) return
+    if (!outcome.ok) return
     const fresh = outcome.value.map((r) => r.id).filter((id) => !seenRegisters.has(id))
     for (const id of fresh) seenRegisters.add(id)
     if (marking) state.freshRegisters = [...state.freshRegisters, ...fresh]
@@ -280,7 +280,7 @@ export function useRegistration(
     const outcome = await attempt(() =>
       allRoomTypeArranges(ctx.api, { start, end: addDays(start, ARRANGE_WINDOW_DAYS) }),
     )
-    if (!outcome.ok || !Array.isArray(outcome.value)) return
+    if (!outcome.ok) return
     for (const entry of outcome.value) state.priceCaches.push({ id: entry.id, arranges: entry.arranges ?? [] })
   }
 

@@ -16,7 +16,7 @@ export function useAr(ctx: Pick<ScreenContext, 'api' | 'messages'>) {
       const type = customerType === '会员' || customerType === '散客' ? '' : customerType
       const outcome = await attempt(() => listAgreements(ctx.api, { type, enable: 1 }))
       if (!outcome.ok) return
-      state.arAccounts = Array.isArray(outcome.value) ? outcome.value : []
+      state.arAccounts = outcome.value
       if (state.arAccounts.length === 0) vocab.error('暂无应收账户')
     }
     state.visible = true

@@ -91,7 +91,7 @@ export function usePayment(ctx: Pick<ScreenContext, 'api' | 'messages'>, order: 
 
   async function loadGoods(): Promise<void> {
     const outcome = await attempt(() => listGoods(ctx.api))
-    state.goodOptions = outcome.ok && Array.isArray(outcome.value) ? goodsOptions(outcome.value) : []
+    state.goodOptions = outcome.ok ? goodsOptions(outcome.value) : []
     const first = state.goodOptions[0]?.children[0]
     if (first) {
       state.settleForm.good = first.label
@@ -141,7 +141,7 @@ export function usePayment(ctx: Pick<ScreenContext, 'api' | 'messages'>, order: 
     if (state.arAccounts.length === 0) {
       const outcome = await attempt(() => listAgreements(ctx.api, { enable: 1 }))
       if (!outcome.ok) return
-      state.arAccounts = Array.isArray(outcome.value) ? outcome.value : []
+      state.arAccounts = outcome.value
       if (state.arAccounts.length === 0) vocab.error('暂无协议单位等')
     }
   }

@@ -43,9 +43,9 @@ export interface PickerRoomType extends RoomTypeRecord {
 
 /** a room's state over the range: a close first, then vacant (clean or dirty), else sold */
 export function roomStateAdapter(room: RoomRecord): string {
-  const closes = Array.isArray(room.arranges) ? room.arranges : []
+  const closes = room.arranges ?? []
   if (closes.length > 0) return closes[0].close_type === '锁房' ? '锁房' : '维修'
-  const nights = Array.isArray(room.dailies) ? room.dailies : []
+  const nights = room.dailies ?? []
   if (nights.length === 0 && !room.order) return Number(room.clean) === 2 ? '空脏' : '空净'
   return '已售'
 }
@@ -84,9 +84,8 @@ export function useRooms(ctx: Pick<ScreenContext, 'api' | 'messages'>, options: 
     state.roomTypes = []
     const outcome = await listings.run(() => roomOccupancy(ctx.api, listRange(range[0], range[1])))
     if (!outcome.ok) return
-    const types = Array.isArray(outcome.value) ? outcome.value : []
-    state.roomTypes = types.map((rt) => {
-      const rooms: RoomRecord[] = Array.isArray(rt.rooms) ? [...rt.rooms] : []
+    state.roomTypes = outcome.value.map((rt) => {
+      const rooms: RoomRecord[] = [...(rt.rooms ?? [])]
       if (options.showNoAssignRoom) {
         rooms.unshift({
           id: `-${rt.id}` as unknown as number,
@@ -138,7 +137,6 @@ export function useRooms(ctx: Pick<ScreenContext, 'api' | 'messages'>, options: 
     if (room.selected) {
       if (type) {
         room.room_type = { id: type.id, name: type.name, price: type.price, weekend_price: type.weekend_price }
-        room.room_type_name = type.name
       }
       state.checkedRooms.push(room)
     } else {

@@ -54,7 +54,7 @@ export function useCustomerType(ctx: Pick<ScreenContext, 'api' | 'messages'>) {
   async function queryTravel(): Promise<boolean> {
     const outcome = await attempt(() => listAgreements(ctx.api, { enable: 1 }))
     if (!outcome.ok) return false
-    const records = Array.isArray(outcome.value) ? outcome.value : []
+    const records = outcome.value
     if (records.length === 0) ctx.messages.toast('暂无协议单位等', { icon: 'error' })
     const agents = records.filter((r) => r.type === '中介')
     state.options = [...FIXED_OPTIONS, ...agents.map((r) => entry(r, '中介'))]
@@ -140,7 +140,7 @@ export function useMemberLookup(ctx: Pick<ScreenContext, 'api'>) {
     state.searchKey = text
     const outcome = await searches.run(() => searchMembers(ctx.api, text))
     if (!outcome.ok) return
-    state.members = Array.isArray(outcome.value) ? outcome.value : []
+    state.members = outcome.value
     state.searched = text
   }
 

@@ -16,7 +16,7 @@ export function useBills(ctx: Pick<ScreenContext, 'api'>) {
     state.chosen = null
     state.visible = true
     const outcome = await attempt(() => settleBills(ctx.api, orderId))
-    if (outcome.ok && Array.isArray(outcome.value)) state.bills = outcome.value
+    if (outcome.ok) state.bills = outcome.value
   }
 
   /** toggles the bill; a chosen bill is the only one */
@@ -49,7 +49,7 @@ export function useLinkRooms(ctx: Pick<ScreenContext, 'api'>) {
   async function show(orderId: number, single: boolean, title: string, hint: string): Promise<void> {
     Object.assign(state, { orders: [], chosen: [], single, title, hint, search: '', visible: true })
     const outcome = await attempt(() => joinableOrders(ctx.api, orderId))
-    if (outcome.ok && Array.isArray(outcome.value)) state.orders = outcome.value
+    if (outcome.ok) state.orders = outcome.value
   }
 
   /** the orders shown: those whose room number holds the search text */

@@ -13,7 +13,7 @@ export function useRoomTypePicker(ctx: Pick<ScreenContext, 'api'>) {
   const state = reactive({ items: [] as RoomTypeChoice[] })
   async function load(): Promise<void> {
     const outcome = await attempt(() => listRoomTypes(ctx.api))
-    if (outcome.ok && Array.isArray(outcome.value)) {
+    if (outcome.ok) {
       state.items = outcome.value.map((t) => ({ value: t.id, label: t.name }))
     }
   }
