@@ -3,7 +3,8 @@
  * for every stay by the day in the hotel over the night (rules in domain/nightAudit.ts), the
  * bookings due that day and not arrived turned "失约", and the audited date set to the night, so
  * that the business day moves on and the night's prices are locked (services/orderChanges.ts
- * refuses a change of a night before the business day). The nights of a hotel are closed in date
+ * refuses a change of a night before the business day); last, the closed day's counts are kept for
+ * the statistics (`report_days`). The nights of a hotel are closed in date
  * order; a night closed already is left as it is, so a second run, a second process or a retry
  * after a crash writes nothing twice, and a crash mid-audit rolls the whole night back.
  *
@@ -15,11 +16,13 @@ import { addDays, formatDate, formatDateTime } from '../dates'
 import * as audit from '../db/repos/audit'
 import { insertLog } from '../db/repos/orderLogs'
 import { auditedDate } from '../db/repos/hotels'
+import * as reportDays from '../db/repos/reportDays'
 import type { Database } from '../db/index'
 import type { HotelScope } from '../db/repos/scope'
 import { isNoShow, lastDueNight, NIGHT_FEE, nightCharge, nightsToClose, ROOM_FEE_TYPE } from '../domain/nightAudit'
 import { STAGE_BOOKED, STAGE_NO_SHOW } from '../domain/stages'
 import { toYuan } from '../money'
+import { countDays } from './reports'
 import { NO_ROOM, recordLines, TITLE_POSTED } from './transactions'
 import { noteChange } from '../events/changes'
 
@@ -102,6 +105,8 @@ export function closeNight(scope: HotelScope, night: string, clock: AuditClock, 
     }
     result.noShows = due.map((order) => order.id)
     audit.setAuditedDate(scope, night)
+    // the closed day's counts, kept for the statistics after every write of the night
+    reportDays.keepDays(scope, countDays(scope, [night], addDays(night, 1)))
     result.closed = true
     return result
   })()

@@ -5,10 +5,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { addDays } from '../dates'
 import { type Database, openMigrated } from '../db/index'
+import { keptDays } from '../db/repos/reportDays'
 import type { HotelScope } from '../db/repos/scope'
 import { seed, seedLargeHotel } from '../db/seed'
 import { dailyReport } from '../domain/reports'
 import { businessDay } from './hotels'
+import { closeNight } from './audit'
 import { countDays, dailyHistory, reportCounts } from './reports'
 
 const TODAY = '2026-12-20'
@@ -23,6 +25,16 @@ const yearTo = (end: string) => {
   for (let day = `${end.slice(0, 4)}-01-01`; day <= end; day = addDays(day, 1)) days.push(day)
   return days
 }
+
+/** the room fees of the night not posted by its audit */
+const sumOfOtherRent = (scope: HotelScope, night: string) =>
+  db
+    .prepare(
+      `SELECT TOTAL(amount) FROM transactions WHERE hotel_id = ? AND business_date = ? AND type = 2 AND cancel = 0
+         AND NOT (name = '夜审房费' AND creator_id IS NULL AND created_at >= ?)`,
+    )
+    .pluck()
+    .get(scope.hotelId, night, `${addDays(night, 1)} 04:00:00`) as number
 
 const kept = (scope: HotelScope) =>
   db.prepare('SELECT date FROM report_days WHERE hotel_id = ? ORDER BY date').pluck().all(scope.hotelId) as string[]
@@ -57,6 +69,24 @@ describe('the kept counts of closed days', () => {
     }
     const large = scopes[scopes.length - 1]
     expect(countDays(large, yearTo(TODAY), TODAY).get(`${TODAY.slice(0, 4)}-01-02`)!.overNight).toBeGreaterThan(0)
+  })
+
+  it('are written by the night audit for the day it closes, as the direct count of the closed day gives', () => {
+    for (const scope of scopes) {
+      const night = businessDay(scope, NOW)
+      const next = addDays(night, 1)
+      // the year kept up to the night before, then the night closed
+      reportCounts(scope, yearTo(night), night)
+      const audit = closeNight(scope, night, { now: new Date(2026, 11, 21, 4, 0, 0), auditTime: '04:00' })
+      expect(audit.closed).toBe(true)
+      expect(kept(scope)).toEqual(yearTo(night))
+      const direct = countDays(scope, [night], next).get(night)!
+      expect(keptDays(scope, night, night).get(night)).toEqual(direct)
+      // the audit's own room fees are in it
+      expect(direct.rent).toBe(audit.fees.reduce((sum, fee) => sum + fee.amount, 0) + sumOfOtherRent(scope, night))
+      expect(reportCounts(scope, yearTo(next), next)).toEqual(countDays(scope, yearTo(next), next))
+    }
+    expect(keptDays(scopes[scopes.length - 1], TODAY, TODAY).get(TODAY)!.overNight).toBeGreaterThan(0)
   })
 
   const lineOf = (scope: HotelScope, day: string) =>

@@ -1,7 +1,8 @@
 /**
  * Operating statistics: the daily report of a range of business days and the account lines of a
- * range. A closed business day's counts are kept at its first report (`report_days`, dropped by
- * the database when a late write changes the day); the business day is counted on every request.
+ * range. A closed business day's counts are kept by the night audit that closes it or at its first
+ * report (`report_days`, dropped by the database when a late write changes the day); the business
+ * day is counted on every request.
  */
 import { addDays, daysBetween, isDate } from '../dates'
 import * as reportDays from '../db/repos/reportDays'

@@ -1,5 +1,6 @@
 /**
- * The kept counts of closed business days: written at a day's first report, dropped by the
+ * The kept counts of closed business days: written by the night audit that closes a day or at its
+ * first report, dropped by the
  * database's triggers when a write can change the day (migration 071_report_days.sql).
  */
 import type { DayCounts } from '../../domain/reports'
