@@ -1,7 +1,7 @@
 /**
  * The kept counts of closed business days: written by the night audit that closes a day or at its
- * first report, dropped by the
- * database's triggers when a write can change the day (migration 071_report_days.sql).
+ * first report, dropped by the database's triggers when a write can change the day (migration
+ * 071_report_days.sql).
  */
 import type { DayCounts } from '../../domain/reports'
 import { type HotelScope, sql } from './scope'
