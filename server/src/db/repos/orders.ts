@@ -3,7 +3,7 @@ import type { GuestFields } from '../../domain/guests'
 import type { Stage } from '../../domain/stages'
 import { toYuan } from '../../money'
 import type { CustomerRecord, OrderRecord } from '../../records'
-import { type HotelScope, idList, pluck, sql } from './scope'
+import { type HotelScope, idList, pluck, raw, sql } from './scope'
 import { transactionsById } from './transactions'
 
 /** the room number an order without a room shows */
@@ -153,36 +153,6 @@ export function updateStay(
   )
 }
 
-interface OrderRecordRow {
-  id: number
-  join_id: number
-  no: string
-  stage: Stage
-  type: number
-  room_id: number | null
-  room_no: string | null
-  room_type_id: number
-  room_type_name: string
-  checkin_time: string
-  checkout_time: string
-  checkin_at: string | null
-  checkout_at: string | null
-  days: number
-  customer_type: string
-  member_id: number | null
-  member_name: string | null
-  membership_name: string | null
-  travel_name: string | null
-  channel: string
-  channel_no: string
-  remark: string
-  checkin_type: string
-  booker_name: string
-  booker_phone: string
-  hang: number
-  created_at: string
-}
-
 const inIds = 'order_id IN (SELECT value FROM json_each(?))'
 
 /** the rows of each order, in the order they came */
@@ -199,11 +169,12 @@ function byOrder<T extends { order_id: number }>(rows: T[]): Map<number, T[]> {
 /** the orders as the desk reads them, with their nights, guests and account lines, in the order of the ids */
 export function orderRecords({ db, hotelId }: HotelScope, ids: number[]): OrderRecord[] {
   const list = idList(ids)
-  const rows = sql(
+  // each row read as its values and made into its record here, in one shape (the reply has many)
+  const rows = raw(
     db,
-    `SELECT o.id, o.join_id, o.no, o.stage, o.type, o.room_id, r.no AS room_no, o.room_type_id,
-              t.name AS room_type_name, o.checkin_time, o.checkout_time, o.checkin_at, o.checkout_at, o.days,
-              o.customer_type, o.member_id, m.name AS member_name, mt.name AS membership_name, tr.name AS travel_name,
+    `SELECT o.id, o.join_id, o.no, o.stage, o.type, o.room_id, r.no, o.room_type_id,
+              t.name, o.checkin_time, o.checkout_time, o.checkin_at, o.checkout_at, o.days,
+              o.customer_type, o.member_id, m.name, mt.name, tr.name,
               o.channel, o.channel_no, o.remark, o.checkin_type, o.booker_name, o.booker_phone, o.hang, o.created_at
        FROM json_each(?) AS wanted
        CROSS JOIN orders o ON o.id = wanted.value
@@ -213,49 +184,98 @@ export function orderRecords({ db, hotelId }: HotelScope, ids: number[]): OrderR
        LEFT JOIN member_types mt ON mt.id = m.member_type_id
        LEFT JOIN travels tr ON o.customer_type IN ('中介', '单位', '旅行社') AND tr.id = o.member_id
        WHERE o.hotel_id = ?`,
-  ).all(list, hotelId) as OrderRecordRow[]
-  const prices = sql(
+  ).all(list, hotelId)
+  const prices = raw(
     db,
     `SELECT order_id, date, price, enable, breakfast FROM order_prices WHERE ${inIds} ORDER BY order_id, date`,
-  ).all(list) as { order_id: number; date: string; price: number; enable: number; breakfast: number }[]
-  const guests = sql(
+  ).all(list)
+  const guests = raw(
     db,
-    `SELECT id, order_id, COALESCE(room_id, 0) AS room_id, name, id_type, id_no, phone, sex, address, id_photo,
+    `SELECT order_id, id, COALESCE(room_id, 0), name, id_type, id_no, phone, sex, address, id_photo,
               nationality, register_type, guardian_name, guardian_phone, id_photo_front
        FROM customers WHERE ${inIds} ORDER BY order_id, id`,
-  ).all(list) as ({ order_id: number } & CustomerRecord)[]
+  ).all(list)
   // from the ids to their rows (CROSS JOIN keeps that order), not through the hotel's index of all its rows
   const lineIds = pluck(
     db,
     'SELECT t.id FROM json_each(?) AS wanted CROSS JOIN transactions t ON t.order_id = wanted.value WHERE t.hotel_id = ? ORDER BY t.id',
   ).all(list, hotelId) as number[]
-  const lines = transactionsById({ db, hotelId }, lineIds)
-  const byId = new Map(rows.map((row) => [row.id, row]))
-  const pricesOf = byOrder(prices)
-  const guestsOf = byOrder(guests)
-  const linesOf = byOrder(lines)
-  return ids.flatMap((id) => {
-    const row = byId.get(id)
-    if (!row) return []
-    const { member_name, membership_name, travel_name, ...order } = row
+  const byId = new Map(rows.map((row) => [row[0] as number, row]))
+  const pricesOf = new Map<number, OrderRecord['prices']>()
+  for (const p of prices) {
+    const price = {
+      date: p[1] as string,
+      price: toYuan(p[2] as number),
+      enable: p[3] as number,
+      breakfast: p[4] as number,
+    }
+    const group = pricesOf.get(p[0] as number)
+    if (group) group.push(price)
+    else pricesOf.set(p[0] as number, [price])
+  }
+  const guestsOf = new Map<number, CustomerRecord[]>()
+  for (const g of guests) {
+    const guest: CustomerRecord = {
+      id: g[1] as number,
+      room_id: g[2] as number,
+      name: g[3] as string,
+      id_type: g[4] as string,
+      id_no: g[5] as string,
+      phone: g[6] as string,
+      sex: g[7] as string,
+      address: g[8] as string,
+      id_photo: g[9] as string,
+      nationality: g[10] as string,
+      register_type: g[11] as string,
+      guardian_name: g[12] as string,
+      guardian_phone: g[13] as string,
+      id_photo_front: g[14] as string,
+    }
+    const group = guestsOf.get(g[0] as number)
+    if (group) group.push(guest)
+    else guestsOf.set(g[0] as number, [guest])
+  }
+  const linesOf = byOrder(transactionsById({ db, hotelId }, lineIds))
+  return ids.flatMap((id): OrderRecord[] => {
+    const r = byId.get(id)
+    if (!r) return []
+    const memberName = r[16] as string | null
+    const membershipName = r[17] as string | null
+    const travelName = r[18] as string | null
     return [
       {
-        ...order,
-        room_id: row.room_id ?? 0,
-        room_no: row.room_no ?? NO_ROOM,
-        prices: (pricesOf.get(id) ?? []).map((p) => ({
-          date: p.date,
-          price: toYuan(p.price),
-          enable: p.enable,
-          breakfast: p.breakfast,
-        })),
-        customers: (guestsOf.get(id) ?? []).map(({ order_id, ...g }) => g),
+        id: r[0] as number,
+        join_id: r[1] as number,
+        no: r[2] as string,
+        stage: r[3] as Stage,
+        type: r[4] as number,
+        room_id: (r[5] as number | null) ?? 0,
+        room_no: (r[6] as string | null) ?? NO_ROOM,
+        room_type_id: r[7] as number,
+        room_type_name: r[8] as string,
+        checkin_time: r[9] as string,
+        checkout_time: r[10] as string,
+        checkin_at: r[11] as string | null,
+        checkout_at: r[12] as string | null,
+        days: r[13] as number,
+        customer_type: r[14] as string,
+        member_id: r[15] as number | null,
+        channel: r[19] as string,
+        channel_no: r[20] as string,
+        remark: r[21] as string,
+        checkin_type: r[22] as string,
+        booker_name: r[23] as string,
+        booker_phone: r[24] as string,
+        hang: r[25] as number,
+        created_at: r[26] as string,
+        prices: pricesOf.get(id) ?? [],
+        customers: guestsOf.get(id) ?? [],
         transactions: linesOf.get(id) ?? [],
         member:
-          member_name === null
+          memberName === null
             ? null
-            : { name: member_name, membership: membership_name === null ? null : { name: membership_name } },
-        travel: travel_name === null ? null : { name: travel_name },
+            : { name: memberName, membership: membershipName === null ? null : { name: membershipName } },
+        travel: travelName === null ? null : { name: travelName },
         pre_authorizes: [],
       },
     ]

@@ -11,6 +11,7 @@ import { seed, seedLargeHotel } from '../seed'
 import * as reports from './reports'
 import * as rooms from './rooms'
 import type { HotelScope } from './scope'
+import { orderRecords } from './orders'
 import { lineSums, transactionsById } from './transactions'
 
 const TODAY = '2026-12-20'
@@ -148,7 +149,89 @@ describe('rows read as lists of values', () => {
       const oneByOne = ids.flatMap((id) => transactionsById(scope, [id]))
       expect(oneByOne.length).toBe(Math.min(own.length, 400) + 3)
       expect(transactionsById(scope, ids)).toEqual(oneByOne)
+      // each as its plain row gives it: amounts in yuan, the joined records nested, in the reply's key order
+      const plain = ids.flatMap((id) => {
+        const row = db
+          .prepare(
+            `SELECT t.id, t.order_id, t.room_no, t.name, t.amount, t.description, t.type, t.quantity, t.cancel,
+                    t.strike, t.transfer, t.settle_id, t.business_date, t.created_at, t.remark, t.original_id,
+                    t.bar_code, t.travel_id, tr.name AS travel_name, t.creator_id, u.username AS creator_name,
+                    t.good_id, g.name AS good_name, g.price AS good_price
+             FROM transactions t LEFT JOIN travels tr ON tr.id = t.travel_id LEFT JOIN users u ON u.id = t.creator_id
+             LEFT JOIN goods g ON g.id = t.good_id WHERE t.id = ? AND t.hotel_id = ?`,
+          )
+          .get(id, scope.hotelId) as Record<string, any> | undefined
+        if (!row) return []
+        const { travel_id, travel_name, creator_id, creator_name, good_id, good_name, good_price, ...rest } = row
+        return [
+          {
+            ...rest,
+            amount: row.amount / 100,
+            travel: travel_id === null ? null : { id: travel_id, name: travel_name ?? '' },
+            creator: creator_id === null ? null : { id: creator_id, username: creator_name ?? '' },
+            good: good_id === null ? null : { id: good_id, name: good_name ?? '', price: (good_price ?? 0) / 100 },
+          },
+        ]
+      })
+      expect(JSON.stringify(oneByOne)).toBe(JSON.stringify(plain))
       expect(transactionsById(scope, [])).toEqual([])
+    }
+  })
+
+  it('orders as the desk reads them are assembled as from the plain rows, in the order of the ids', () => {
+    const line = (id: number, scope: HotelScope) => transactionsById(scope, [id])[0]
+    for (const scope of scopes) {
+      const ids = [...orderIds(scope).reverse().slice(0, 300), 0, ...orderIds(scopes[0]).slice(0, 3)]
+      const expected = ids.flatMap((id) => {
+        const row = db
+          .prepare(
+            `SELECT o.id, o.join_id, o.no, o.stage, o.type, o.room_id, r.no AS room_no, o.room_type_id,
+                    t.name AS room_type_name, o.checkin_time, o.checkout_time, o.checkin_at, o.checkout_at, o.days,
+                    o.customer_type, o.member_id, m.name AS member_name, mt.name AS membership_name,
+                    tr.name AS travel_name, o.channel, o.channel_no, o.remark, o.checkin_type, o.booker_name,
+                    o.booker_phone, o.hang, o.created_at
+             FROM orders o JOIN room_types t ON t.id = o.room_type_id LEFT JOIN rooms r ON r.id = o.room_id
+             LEFT JOIN members m ON o.customer_type = '会员' AND m.id = o.member_id
+             LEFT JOIN member_types mt ON mt.id = m.member_type_id
+             LEFT JOIN travels tr ON o.customer_type IN ('中介', '单位', '旅行社') AND tr.id = o.member_id
+             WHERE o.id = ? AND o.hotel_id = ?`,
+          )
+          .get(id, scope.hotelId) as Record<string, any> | undefined
+        if (!row) return []
+        const { member_name, membership_name, travel_name, ...order } = row
+        const prices = all(
+          'SELECT date, price, enable, breakfast FROM order_prices WHERE order_id = ? ORDER BY date',
+          id,
+        )
+        const guests = all(
+          `SELECT id, COALESCE(room_id, 0) AS room_id, name, id_type, id_no, phone, sex, address, id_photo, nationality,
+                  register_type, guardian_name, guardian_phone, id_photo_front FROM customers WHERE order_id = ? ORDER BY id`,
+          id,
+        )
+        const lines = db
+          .prepare('SELECT id FROM transactions WHERE order_id = ? ORDER BY id')
+          .pluck()
+          .all(id) as number[]
+        return [
+          {
+            ...order,
+            room_id: row.room_id ?? 0,
+            room_no: row.room_no ?? '未排房',
+            prices: prices.map((p: any) => ({ ...p, price: p.price / 100 })),
+            customers: guests,
+            transactions: lines.map((lineId) => line(lineId, scope)),
+            member:
+              member_name === null
+                ? null
+                : { name: member_name, membership: membership_name === null ? null : { name: membership_name } },
+            travel: travel_name === null ? null : { name: travel_name },
+            pre_authorizes: [],
+          },
+        ]
+      })
+      // the same keys in the same order, as the reply is written
+      expect(JSON.stringify(orderRecords(scope, ids))).toBe(JSON.stringify(expected))
+      expect(expected.length).toBeGreaterThan(0)
     }
   })
 })

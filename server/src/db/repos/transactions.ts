@@ -76,36 +76,45 @@ export function lineSums({ db, hotelId }: HotelScope, orderIds: number[]): Map<n
   return new Map(rows.map((r) => [r[0] as number, { payment: r[1] as number, consume: r[2] as number }]))
 }
 
-/** a line as the query below reads it: amounts in fen, the joined records flat */
-interface TransactionRow extends Omit<TransactionRecord, 'travel' | 'creator' | 'good'> {
-  travel_id: number | null
-  travel_name: string | null
-  creator_id: number | null
-  creator_name: string | null
-  good_id: number | null
-  good_name: string | null
-  good_price: number | null
-}
-
 const TRANSACTION_SELECT = `
   SELECT t.id, t.order_id, t.room_no, t.name, t.amount, t.description, t.type, t.quantity, t.cancel,
          t.strike, t.transfer, t.settle_id, t.business_date, t.created_at, t.remark, t.original_id,
-         t.bar_code, t.travel_id, tr.name AS travel_name, t.creator_id, u.username AS creator_name,
-         t.good_id, g.name AS good_name, g.price AS good_price
+         t.bar_code, t.travel_id, tr.name, t.creator_id, u.username, t.good_id, g.name, g.price
   FROM json_each(?) AS wanted
   CROSS JOIN transactions t ON t.id = wanted.value
   LEFT JOIN travels tr ON tr.id = t.travel_id
   LEFT JOIN users u ON u.id = t.creator_id
   LEFT JOIN goods g ON g.id = t.good_id`
 
-function transactionRecord(row: TransactionRow): TransactionRecord {
-  const { travel_id, travel_name, creator_id, creator_name, good_id, good_name, good_price, ...line } = row
+/** a line from the values of the query above (amounts in fen there, yuan here; the joined records flat there) */
+function transactionRecord(r: unknown[]): TransactionRecord {
+  const travelId = r[17] as number | null
+  const creatorId = r[19] as number | null
+  const goodId = r[21] as number | null
   return {
-    ...line,
-    amount: toYuan(row.amount),
-    travel: travel_id === null ? null : { id: travel_id, name: travel_name ?? '' },
-    creator: creator_id === null ? null : { id: creator_id, username: creator_name ?? '' },
-    good: good_id === null ? null : { id: good_id, name: good_name ?? '', price: toYuan(good_price ?? 0) },
+    id: r[0] as number,
+    order_id: r[1] as number,
+    room_no: r[2] as string,
+    name: r[3] as string,
+    amount: toYuan(r[4] as number),
+    description: r[5] as string,
+    type: r[6] as number,
+    quantity: r[7] as number,
+    cancel: r[8] as number,
+    strike: r[9] as number,
+    transfer: r[10] as number,
+    settle_id: r[11] as number | null,
+    business_date: r[12] as string,
+    created_at: r[13] as string,
+    remark: r[14] as string,
+    original_id: r[15] as number,
+    bar_code: r[16] as string,
+    travel: travelId === null ? null : { id: travelId, name: (r[18] as string | null) ?? '' },
+    creator: creatorId === null ? null : { id: creatorId, username: (r[20] as string | null) ?? '' },
+    good:
+      goodId === null
+        ? null
+        : { id: goodId, name: (r[22] as string | null) ?? '', price: toYuan((r[23] as number | null) ?? 0) },
   }
 }
 
@@ -113,8 +122,8 @@ function transactionRecord(row: TransactionRow): TransactionRecord {
 export function transactionsById({ db, hotelId }: HotelScope, ids: number[]): TransactionRecord[] {
   if (ids.length === 0) return []
   // one statement for all the ids, from each id to its line
-  const rows = sql(db, `${TRANSACTION_SELECT} WHERE t.hotel_id = ?`).all(idList(ids), hotelId) as TransactionRow[]
-  const byId = new Map(rows.map((row) => [row.id, row]))
+  const rows = raw(db, `${TRANSACTION_SELECT} WHERE t.hotel_id = ?`).all(idList(ids), hotelId)
+  const byId = new Map(rows.map((row) => [row[0] as number, row]))
   return ids.flatMap((id) => {
     const row = byId.get(id)
     return row ? [transactionRecord(row)] : []
