@@ -3,7 +3,7 @@
  * validates with it and its type provider gives the handler the matching TypeScript type, so the
  * two cannot drift apart. Build every schema from these pieces:
  *
- *   Id, IdList(), Int(), DateText, DateTimeText, Page, Yuan, Mobile, Chars() — and Type for the rest
+ *   Id, IdList(), Int(), DateText, DateTimeText, Page, Yuan, Mobile, Chars(), OneOf() — and Type for the rest
  *
  * Dates are real dates within a window around today, date-times real times of day. Text fields
  * named as names or remarks refuse control and bidirectional characters (`withPlainTexts`, applied
@@ -176,6 +176,10 @@ export const Yuan = Type.Unsafe<number | string>({
   pattern: '^\\s*[+-]?(0*(\\d{1,7}(\\.\\d*)?|10000000(\\.0*)?)|\\.\\d+)\\s*$',
   finite: true,
 })
+
+/** one of the listed texts (its type the union of them) */
+export const OneOf = <const T extends readonly string[]>(values: T) =>
+  Type.Unsafe<T[number]>(Type.Union(values.map((value) => Type.Literal(value))))
 
 /** a text of at most `maxLength` characters */
 export const Chars = (maxLength: number) => Type.String({ maxLength })

@@ -13,6 +13,7 @@
  * still in "已分配" as "已通过" without inspection or commission; an order a cleaner has begun goes
  * on as it is.
  */
+import { type Static, Type } from 'typebox'
 
 export const ASSIGNED = '已分配'
 export const ACKED = '已接单'
@@ -49,11 +50,14 @@ export interface WorkOrderState {
   reward: number
 }
 
-export interface ActionRequest {
-  action: string
-  audit?: string
-  audit_message?: string
+/** what the housekeeping board sends to move a work order: the action, and an inspection's result */
+export const ACTION_FIELDS = {
+  action: Type.String(),
+  audit: Type.Optional(Type.String()),
+  audit_message: Type.Optional(Type.String()),
 }
+export const ActionRequest = Type.Object(ACTION_FIELDS)
+export type ActionRequest = Static<typeof ActionRequest>
 
 export type ActionResult =
   { ok: true; changes: Partial<WorkOrderState>; roomClean: boolean } | { ok: false; message: string }

@@ -1,16 +1,11 @@
 /** Cleaning work orders: the hotel's cleaners, the housekeeping board's list and its moves. */
-import { PROCESSES } from '../domain/workOrders'
+import { ACTION_FIELDS, PROCESSES } from '../domain/workOrders'
 import { hotelScope, type RoutePlugin } from '../http'
-import { Id, PageQuery, pageNumber, Type } from '../schemas'
+import { Id, PageQuery, pageNumber, Type, OneOf } from '../schemas'
 import { actOnWorkOrder, cleaners, workOrderPage } from '../services/housekeeping'
 
-export const FiltersBody = Type.Object({ process: Type.Optional(Type.Union(PROCESSES.map((p) => Type.Literal(p)))) })
-export const ActionBody = Type.Object({
-  id: Id,
-  action: Type.String(),
-  audit: Type.Optional(Type.String()),
-  audit_message: Type.Optional(Type.String()),
-})
+export const FiltersBody = Type.Object({ process: Type.Optional(OneOf(PROCESSES)) })
+export const ActionBody = Type.Object({ id: Id, ...ACTION_FIELDS })
 
 export const housekeepingRoutes: RoutePlugin = async (app, { db, now }) => {
   app.get('/api/users/cleaners', async (req) => cleaners(hotelScope(db, req)))

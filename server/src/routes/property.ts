@@ -1,6 +1,6 @@
 /** Room types and rooms: listing, saving and deleting types; listing, creating, moving and deleting rooms. */
 import { hotelScope, type RoutePlugin } from '../http'
-import { Id, IdList, Int, refusing, Type, Yuan } from '../schemas'
+import { Id, IdList, Type } from '../schemas'
 import {
   changeFloor,
   changeRoomType,
@@ -9,30 +9,19 @@ import {
   deleteRoomType,
   listRooms,
   listRoomTypes,
+  CreateRoomsBody,
+  Floor,
+  RoomTypeBody,
   saveRoomType,
-  TEXT_BAD_FLOOR,
-  TEXT_BAD_PRICE,
 } from '../services/property'
 
 const IdParams = Type.Object({ id: Id })
 const Ids = IdList({ minItems: 1, maxItems: 500 })
-const Floor = refusing(TEXT_BAD_FLOOR, Int({ minimum: 1, maximum: 99 }))
-const Price = refusing(TEXT_BAD_PRICE, Yuan)
-
-export const RoomTypeBody = Type.Object({ name: Type.String({ maxLength: 100 }), price: Price, weekend_price: Price })
 export const RoomFiltersBody = Type.Object({
   filters: Type.Optional(Type.Object({ room_type_id: Type.Optional(Type.Union([Id, Type.Null()])) })),
 })
 export const ChangeRoomTypeBody = Type.Object({ ids: Ids, room_type_id: Id })
 export const ChangeFloorBody = Type.Object({ ids: Ids, floor: Floor })
-export const CreateRoomsBody = Type.Object({
-  floor: Floor,
-  // a room type of the hotel; optional in the schema so that a body without one is refused in words
-  room_type_id: Type.Optional(Type.Union([Int({ minimum: 0 }), Type.Null()])),
-  rooms: Type.Array(Type.Object({ no: Type.Union([Type.String({ maxLength: 50 }), Type.Number()]) }), {
-    maxItems: 200,
-  }),
-})
 
 export const propertyRoutes: RoutePlugin = async (app, { db, now }) => {
   app.get('/api/rooms', async (req) => listRoomTypes(hotelScope(db, req)))

@@ -20,17 +20,14 @@ type FastifyErrorHandler = (error: FastifyError, req: FastifyRequest, reply: Fas
 import { TEXT_TOO_FREQUENT } from '../access'
 import { formatDate } from '../dates'
 import { Refusal, refuse, TEXT_INVALID_BODY, TEXT_TOO_LARGE } from '../errors'
-import { GUEST_FIELDS } from '../domain/guests'
 import { type Api, hotelScope, type RoutePlugin } from '../http'
 import { recognizeCard } from '../ocr/idcard'
 import { CardReader } from '../ocr/reader'
-import { Chars, DateText, Id, IdList, Int, refusing, Type, Yuan } from '../schemas'
+import { DateText, Id, IdList, Int, Type } from '../schemas'
 import { storeUpload, uploadRefusalText, uploadsBase } from '../services/uploads'
 import {
   freeRoomsByType,
-  CUSTOMER_TYPES,
-  GUARDIAN_MESSAGES,
-  REGISTRATION_CHANNELS,
+  GuardianMessage,
   listRegisters,
   postRegistrationOrder,
   recordGuardianMessage,
@@ -39,49 +36,11 @@ import {
   removeRegister,
   type SelfRegistration,
   selfRegister,
-  TEXT_BAD_FEE,
+  RegisterOrderBody,
 } from '../services/registration'
 import { repoRoot } from '../settings'
 
-const FEE = refusing(TEXT_BAD_FEE, Yuan)
-
 export const RangeBody = Type.Object({ start_date: DateText, end_date: DateText })
-
-export const RegisterGuest = Type.Object({
-  id: Type.Optional(Int({ minimum: 0 })),
-  ...GUEST_FIELDS,
-})
-
-const GuardianMessage = Type.Union(GUARDIAN_MESSAGES.map((m) => Type.Literal(m)))
-
-/** the registration screen's stay: one room, its nights and fee, its guests */
-export const RegisterOrderBody = Type.Object({
-  id: Type.Optional(Int({ minimum: 0 })),
-  type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal('1')])),
-  booker_name: Type.Optional(Chars(50)),
-  booker_phone: Type.Optional(Chars(20)),
-  channel_id: Type.Optional(Int({ minimum: 0 })),
-  channel: Type.Optional(Type.Union(REGISTRATION_CHANNELS.map((c) => Type.Literal(c)))),
-  customer_type: Type.Optional(Type.Union(CUSTOMER_TYPES.map((c) => Type.Literal(c)))),
-  remarks: Type.Optional(Chars(500)),
-  guardian_message: Type.Optional(GuardianMessage),
-  transactions: Type.Array(
-    Type.Object({
-      id: Id,
-      type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal('1')])),
-      breakfast: Int({ minimum: 0, maximum: 100 }),
-      amount: FEE,
-      prices: Type.Array(Type.Object({ date: DateText, price: FEE }), { minItems: 1, maxItems: 90 }),
-      room_type_id: Id,
-      transacted_at: DateText,
-      quantity: Int({ minimum: 1, maximum: 90 }),
-      item_id: Id,
-      stage: Type.Optional(Chars(10)),
-      customers: Type.Array(RegisterGuest, { maxItems: 10 }),
-    }),
-    { minItems: 1, maxItems: 1 },
-  ),
-})
 
 export const GuardianBody = Type.Object({
   ids: IdList({ minItems: 1, maxItems: 20 }),

@@ -1,16 +1,11 @@
 /** The room board: the hotel aggregation of a date and the clean toggle. */
-import { CLEAN, DIRTY } from '../domain/roomBoard'
 import { hotelScope, type RoutePlugin } from '../http'
-import { DateText, IdList, refusing, Type } from '../schemas'
-import { board, setClean } from '../services/rooms'
+import { DateText, refusing, Type } from '../schemas'
+import { board, CleanBody, setClean } from '../services/rooms'
 
 export const TEXT_BAD_DATE = '日期不正确'
 
 export const BoardBody = Type.Object({ date: refusing(TEXT_BAD_DATE, DateText) })
-export const CleanBody = Type.Object({
-  clean: Type.Union([Type.Literal(CLEAN), Type.Literal(DIRTY)]),
-  ids: IdList({ minItems: 1 }),
-})
 
 export const roomRoutes: RoutePlugin = async (app, { db, now }) => {
   app.post('/api/v2/hotels/aggregation/v3', { schema: { body: BoardBody } }, async (req) =>

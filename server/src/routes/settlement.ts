@@ -1,14 +1,7 @@
 /** Check-out of a stay group with its accounts left open ("挂账退房"); the settling check-out is folio's "join/settles". */
 import { hotelScope, keyedWrite, type RoutePlugin } from '../http'
-import { IdList, Type } from '../schemas'
-import { checkOutHanging } from '../services/settlement'
+import { checkOutHanging, HangCheckOutBody } from '../services/settlement'
 import { once } from '../services/requestKeys'
-
-export const HangCheckOutBody = Type.Object({
-  order_ids: IdList({ minItems: 1, maxItems: 200 }),
-  // always true from the desk; not read
-  pend: Type.Optional(Type.Boolean()),
-})
 
 export const settlementRoutes: RoutePlugin = async (app, { db, now }) => {
   app.post('/api/orders/join/directCheckout', { schema: { body: HangCheckOutBody } }, async (req) => {

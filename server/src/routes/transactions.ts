@@ -1,22 +1,10 @@
 /** Posting account lines to orders of the hotel, one or a batch. */
 import { hotelScope, keyedWrite, type RoutePlugin } from '../http'
-import { Id, IdList, Int, Type, Yuan } from '../schemas'
+import { IdList, Type } from '../schemas'
 import { postCheckOutFees } from '../services/settlement'
-import { postLines } from '../services/transactions'
+import { LineBody, postLines } from '../services/transactions'
 import { once } from '../services/requestKeys'
 
-/** the fields a posted line may carry; the rest of a TransactionRecord (ids, dates, flags) is the backend's */
-export const LineBody = Type.Object({
-  order_id: Id,
-  name: Type.String({ minLength: 1, maxLength: 50 }),
-  amount: Yuan,
-  type: Int({ minimum: 1, maximum: 99 }),
-  description: Type.Optional(Type.String({ maxLength: 200 })),
-  quantity: Type.Optional(Int({ minimum: 0, maximum: 100_000 })),
-  remark: Type.Optional(Type.String({ maxLength: 500 })),
-  original_id: Type.Optional(Int({ minimum: 0 })),
-  bar_code: Type.Optional(Type.String({ maxLength: 100 })),
-})
 export const BatchBody = Type.Object({
   transactions: Type.Array(LineBody, { minItems: 1, maxItems: 500 }),
   /**

@@ -31,6 +31,7 @@ import { AR_PAYMENT, PAYMENT } from '../domain/transactions'
 import { refuse } from '../errors'
 import { toFen, toYuan } from '../money'
 import type { GoodsRecord, SettleBillRecord, TransactionRecord } from '../records'
+import { Id, IdList, Int, type Static, Type, Yuan } from '../schemas'
 import { businessDay } from './hotels'
 import { NO_ROOM, recordLines, TEXT_NO_ORDER } from './transactions'
 import { noteChange } from '../events/changes'
@@ -68,12 +69,23 @@ function lineLike(line: LineRow, order: OrderRow, changes: { amount: number; bus
   }
 }
 
+export const RemarkBody = Type.Object({ id: Id, remark: Type.String({ maxLength: 500 }) })
+
+export const StrikeBody = Type.Object({
+  order_id: Id,
+  id: Id,
+  remark: Type.Optional(Type.String({ maxLength: 500 })),
+})
+
+/** the ticked lines as the desk holds them: only their ids are read */
+export const TransferBody = Type.Object({
+  order_id: Id,
+  transactions: Type.Array(Type.Object({ id: Id }), { minItems: 1, maxItems: 500 }),
+  remark: Type.Optional(Type.String({ maxLength: 500 })),
+})
+
 /** sets a line's remark (not empty); the amount and the flags stay */
-export function setLineRemark(
-  scope: HotelScope,
-  actor: Actor,
-  request: { id: number; remark: string },
-): TransactionRecord {
+export function setLineRemark(scope: HotelScope, actor: Actor, request: Static<typeof RemarkBody>): TransactionRecord {
   if (!request.remark.trim()) refuse(TEXT_EMPTY_REMARK)
   scope.db.transaction(() => {
     const line = folio.line(scope, request.id)
@@ -89,11 +101,7 @@ export function setLineRemark(
  * strikes an open, valid line of the order: it is marked struck and an offset line of the opposite
  * amount is added on the business day, struck too; answers both
  */
-export function strikeLine(
-  scope: HotelScope,
-  actor: Actor,
-  request: { order_id: number; id: number; remark?: string },
-): TransactionRecord[] {
+export function strikeLine(scope: HotelScope, actor: Actor, request: Static<typeof StrikeBody>): TransactionRecord[] {
   const day = businessDay(scope, actor.now)
   const ids = scope.db.transaction(() => {
     const line = folio.line(scope, request.id)
@@ -120,7 +128,7 @@ export function transferLines(
   scope: HotelScope,
   actor: Actor,
   fromId: number,
-  request: { order_id: number; transactions: { id: number }[]; remark?: string },
+  request: Static<typeof TransferBody>,
 ): TransactionRecord[] {
   const ids = request.transactions.map((line) => line.id)
   const copies = scope.db.transaction(() => {
@@ -151,15 +159,23 @@ export function transferLines(
   return transactions.transactionsById(scope, copies)
 }
 
-export interface PartialSettlement {
-  order_id: number
-  transaction_ids: number[]
-  pay_type: string
-  amount: number | string
-  ar_id?: number | string | null
-  remark?: string
-  bar_code?: string
-}
+export const PartialSettleBody = Type.Object({
+  action: Type.Literal('部分结账'),
+  // "退款" is shown for a refund, yet "收款" is sent with the negative amount
+  type: Type.Optional(Type.Union([Type.Literal('收款'), Type.Literal('退款')])),
+  order_id: Id,
+  transaction_ids: IdList({ minItems: 1, maxItems: 500 }),
+  pay_type: Type.String({ minLength: 1, maxLength: 20 }),
+  amount: Yuan,
+  // the agreement account of a "转AR账" collection; the form sends "" while none is chosen
+  ar_id: Type.Optional(Type.Union([Id, Type.Literal(''), Type.Null()])),
+  // the order's member or account as the form holds it; not read
+  member_id: Type.Optional(Type.Union([Int(), Type.String({ maxLength: 50 }), Type.Null()])),
+  bar_code: Type.Optional(Type.String({ maxLength: 100 })),
+  remark: Type.Optional(Type.String({ maxLength: 500 })),
+})
+
+export type PartialSettlement = Static<typeof PartialSettleBody>
 
 /**
  * settles chosen open, valid lines of an order: the amount must be what they leave owing

@@ -4,13 +4,11 @@ import * as repo from '../db/repos/reports'
 import type { HotelScope } from '../db/repos/scope'
 import { STAGE_BOOKED, STAGE_IN_HOUSE } from '../domain/stages'
 import { type AvailabilityRow, availability } from '../domain/reports'
-import { checkBodyHotel, dayRange } from './reports'
+import { type Static, Type } from '../schemas'
+import { BodyHotelId, checkBodyHotel, dayRange, ReportDay } from './reports'
 
-export interface FuturesQuery {
-  start_date: string
-  end_date: string
-  hotel_id?: unknown
-}
+export const FuturesBody = Type.Object({ start_date: ReportDay, end_date: ReportDay, hotel_id: BodyHotelId })
+export type FuturesQuery = Static<typeof FuturesBody>
 
 export function roomTypeFutures(scope: HotelScope, query: FuturesQuery, now: Date): AvailabilityRow[] {
   checkBodyHotel(scope, query.hotel_id)

@@ -9,7 +9,7 @@
  * will hold — for a stay in house the rest of its stay from today, for a booking its planned
  * nights — the order itself left out of the question. Check-in and re-check-in ask the same.
  */
-import type { Guest } from '../domain/guests'
+import { GUEST_FIELDS, type Guest } from '../domain/guests'
 import { addDays, daysBetween, formatDate, formatDateTime } from '../dates'
 import { type HotelScope, roomTypes } from '../db/repos/availability'
 import { member, travel } from '../db/repos/members'
@@ -38,6 +38,7 @@ import {
   TEXT_NO_TRAVEL,
   TEXT_OVERBOOKED,
 } from './orders'
+import { Chars, DateText, Id, IdList, Int, refusing, type Static, Type, Yuan } from '../schemas'
 import { noteChange } from '../events/changes'
 
 export const TEXT_NO_ORDER = '订单不存在'
@@ -136,13 +137,56 @@ export function selectRoom(scope: HotelScope, who: Actor, orderId: number, roomI
   })
 }
 
-export interface RoomChange {
-  order_id: number
-  extraRemark?: string
-  remark?: string
-  newRoom: { id: number }
-  room: { id: number }
-}
+/** a room as the order screen names one */
+export const RoomRef = Type.Object({ id: Id })
+
+export const EditedGuestBody = Type.Object({ ...GUEST_FIELDS, id: Id })
+
+export const ChangeRoomBody = Type.Object({
+  order_id: Id,
+  extraRemark: Type.Optional(Chars(200)),
+  remark: Type.Optional(Chars(200)),
+  newRoom: RoomRef,
+  room: RoomRef,
+})
+
+export const LinkBody = Type.Object({ order_id: Id, join_id: Id, ids: IdList({ minItems: 1, maxItems: 100 }) })
+
+export const FieldBody = Type.Object({
+  order_id: Id,
+  title: Type.Optional(Chars(50)),
+  field: Chars(50),
+  newValue: Chars(2000),
+  originValue: Type.Optional(Type.Union([Chars(2000), Type.Null()])),
+})
+
+export const CustomerTypeBody = Type.Object({
+  order_id: Id,
+  customer_type: Chars(10),
+  customer_name: Type.Optional(Type.Union([Chars(100), Type.Null()])),
+  member_id: Type.Optional(Type.Union([Int({ minimum: 0 }), Type.Null()])),
+})
+
+export const DurationBody = Type.Object({
+  order_id: Id,
+  checkin_date: refusing(TEXT_TOO_LONG_STAY, DateText),
+  checkout_date: refusing(TEXT_TOO_LONG_STAY, DateText),
+  price: Type.Optional(Type.Unknown()),
+  days: Type.Optional(Type.Unknown()),
+})
+
+export const PricesBody = Type.Object({
+  order_id: Id,
+  prices: Type.Array(Type.Object({ date: DateText, price: refusing(TEXT_BAD_PRICE, Yuan) }), { maxItems: 400 }),
+})
+
+export const CancelBody = Type.Object({
+  order_ids: IdList({ minItems: 1, maxItems: 100 }),
+  reason: Type.Optional(Chars(200)),
+  remark: Type.Optional(Chars(200)),
+  batch: Type.Optional(Type.Boolean()),
+})
+export type RoomChange = Static<typeof ChangeRoomBody>
 
 /**
  * Moves a booking with a room or a stay in house into another free room. The request names the
@@ -166,7 +210,7 @@ export function changeRoom(scope: HotelScope, who: Actor, req: RoomChange): void
 }
 
 /** brings the listed bookings and stays in house, from outside the group, into the order's group */
-export function linkOrders(scope: HotelScope, who: Actor, req: { order_id: number; join_id: number; ids: number[] }) {
+export function linkOrders(scope: HotelScope, who: Actor, req: Static<typeof LinkBody>) {
   inTransaction(scope, () => {
     const order = orderFor(scope, req.order_id, 'link')
     if (req.join_id !== order.join_id) refuse(TEXT_STALE_GROUP)
@@ -180,7 +224,7 @@ export function linkOrders(scope: HotelScope, who: Actor, req: { order_id: numbe
 }
 
 /** one field the order screen edits (remark, channel number, check-in type); the old value is the stored one */
-export function changeField(scope: HotelScope, who: Actor, req: { order_id: number; field: string; newValue: string }) {
+export function changeField(scope: HotelScope, who: Actor, req: Static<typeof FieldBody>) {
   if (!Object.hasOwn(EDITABLE_FIELDS, req.field)) refuse(TEXT_BAD_FIELD)
   const field = req.field as EditableField
   const rule = EDITABLE_FIELDS[field]
@@ -197,11 +241,7 @@ export function changeField(scope: HotelScope, who: Actor, req: { order_id: numb
 }
 
 /** the paying party: a walk-in guest, a member of the hotel, or an enabled agreement account of that type */
-export function changeCustomerType(
-  scope: HotelScope,
-  who: Actor,
-  req: { order_id: number; customer_type: string; member_id?: number | null; customer_name?: string | null },
-) {
+export function changeCustomerType(scope: HotelScope, who: Actor, req: Static<typeof CustomerTypeBody>) {
   if (!CUSTOMER_TYPES.includes(req.customer_type)) refuse(TEXT_BAD_CUSTOMER_TYPE)
   inTransaction(scope, () => {
     const order = orderFor(scope, req.order_id, 'customerType')
@@ -272,11 +312,7 @@ function refuseNightsTaken(scope: HotelScope, order: ChangeOrder, nights: string
  * priced as the last night, nights dropped are kept disabled. A stay by the hour has no dates to
  * change.
  */
-export function changeDuration(
-  scope: HotelScope,
-  who: Actor,
-  req: { order_id: number; checkin_date: string; checkout_date: string },
-) {
+export function changeDuration(scope: HotelScope, who: Actor, req: Static<typeof DurationBody>) {
   inTransaction(scope, () => {
     const order = orderFor(scope, req.order_id, 'durations')
     if (isHourType(order.type)) refuse(TEXT_HOUR_DATES)
@@ -302,11 +338,7 @@ export function changeDuration(
  * A night before the business day is audited: its price cannot change. Other fields of the list
  * (enable, breakfast and the editor's own) are not taken.
  */
-export function changePrices(
-  scope: HotelScope,
-  who: Actor,
-  req: { order_id: number; prices: { date: string; price: number | string }[] },
-) {
+export function changePrices(scope: HotelScope, who: Actor, req: Static<typeof PricesBody>) {
   inTransaction(scope, () => {
     const order = orderFor(scope, req.order_id, 'prices')
     const rows = changes.priceRows(scope, order.id)
@@ -381,11 +413,7 @@ export function openMoneyText(room: string, due: number): string {
  * cancels the listed bookings (with `batch`, every booking of their groups); all must be bookings
  * holding no open money, or none is cancelled
  */
-export function cancelBookings(
-  scope: HotelScope,
-  who: Actor,
-  req: { order_ids: number[]; reason?: string; remark?: string; batch?: boolean },
-) {
+export function cancelBookings(scope: HotelScope, who: Actor, req: Static<typeof CancelBody>) {
   inTransaction(scope, () => {
     const listed = [...new Set(req.order_ids)].map((id) => orderFor(scope, id, 'cancel'))
     const ids = req.batch
@@ -471,7 +499,7 @@ export function addGuest(scope: HotelScope, who: Actor, orderId: number, guest: 
 }
 
 /** edits the stored guest of the id; its order (and room) are the stored ones, whatever the record says */
-export function editGuest(scope: HotelScope, who: Actor, guest: Guest & { id: number }) {
+export function editGuest(scope: HotelScope, who: Actor, guest: Static<typeof EditedGuestBody>) {
   inTransaction(scope, () => {
     const stored = changes.guestById(scope, guest.id)
     if (!stored) refuse(TEXT_NO_GUEST)

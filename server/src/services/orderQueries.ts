@@ -14,6 +14,7 @@ import { orderRecords, roomsByIds } from '../db/repos/orders'
 import type { HotelScope } from '../db/repos/scope'
 import { refuse } from '../errors'
 import type { OrderLogRecord, OrderRecord } from '../records'
+import { Chars, DateText, Int, type Static, Type } from '../schemas'
 
 export const PER_PAGE = 15
 export const TEXT_NO_ORDER = '订单不存在'
@@ -22,33 +23,47 @@ export const TEXT_NO_MEMBER = '客户不存在'
 
 type Range = string[] | undefined
 
-export interface ListRequest {
-  noRoom?: boolean
-  filters?: {
-    no?: string
-    channel_no?: string
-    booker_name?: string
-    channel?: string
-    checkin_type?: string
-    customer_type?: string
-    room_no?: string
-    stage?: string
-    type?: string | number
-    room_type_name?: string
-    hang?: number
-    member_id?: number
-    is_team?: number
-    room_id?: number
-    checkin_date?: Range
-    checkin_time?: Range
-    checkin_at?: Range
-    checkout_date?: Range
-    checkout_time?: Range
-    checkout_at?: Range
-    created_at?: Range
-  }
-  customerFilters?: { name?: string }
-}
+/** a filter of the order list: a text of up to 50 characters, or none */
+const FILTER = Type.Optional(Chars(50))
+const FLAG = Type.Optional(Int({ minimum: 0 }))
+/** [from, to], dates "YYYY-MM-DD" or '' for an open end */
+const DateRange = Type.Optional(Type.Array(Type.Union([Type.Literal(''), DateText]), { maxItems: 2 }))
+
+export const OrderListBody = Type.Object({
+  noRoom: Type.Optional(Type.Boolean()),
+  filters: Type.Optional(
+    Type.Object({
+      no: FILTER,
+      channel_no: FILTER,
+      booker_name: FILTER,
+      channel: FILTER,
+      checkin_type: FILTER,
+      customer_type: FILTER,
+      room_no: FILTER,
+      stage: FILTER,
+      type: Type.Optional(
+        Type.Union([Type.Literal(''), Type.Literal('1'), Type.Literal('2'), Int({ minimum: 0, maximum: 2 })]),
+      ),
+      room_type_name: FILTER,
+      hang: FLAG,
+      member_id: FLAG,
+      is_team: FLAG,
+      room_id: FLAG,
+      checkin_date: DateRange,
+      checkin_at: DateRange,
+      checkout_at: DateRange,
+      created_at: DateRange,
+      checkin_time: DateRange,
+      checkout_time: DateRange,
+      checkout_date: DateRange,
+    }),
+  ),
+  transFilters: Type.Optional(Type.Unknown()),
+  customerFilters: Type.Optional(Type.Object({ name: FILTER })),
+  balance: Type.Optional(Type.Unknown()),
+  paid: Type.Optional(Type.Unknown()),
+})
+export type ListRequest = Static<typeof OrderListBody>
 
 /** an order of `link_orders`: what the list's rows show */
 export type LinkedOrder = Pick<

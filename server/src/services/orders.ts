@@ -20,7 +20,7 @@
  * The group's orders share the first order's id as `join_id`; each gets its nights, its guests and
  * a log line, and a unique order number.
  */
-import type { Guest } from '../domain/guests'
+import { Guest } from '../domain/guests'
 import { addDays, daysBetween, formatDate, formatDateTime, isDateTime, isNearDate } from '../dates'
 import { isIdNumber, normalizeIdNumber } from '../domain/idNumber'
 import { type HotelScope, roomTypes } from '../db/repos/availability'
@@ -45,6 +45,7 @@ import { STAGE_BOOKED, STAGE_IN_HOUSE, type Stage } from '../domain/stages'
 import { dayStayPrices } from '../domain/stayPricing'
 import { refuse, TEXT_INVALID_BODY } from '../errors'
 import { toFen } from '../money'
+import { Chars, Int, refusing, type Static, Type, Yuan, OneOf } from '../schemas'
 import { occupancyOver } from './availability'
 import { noteChange } from '../events/changes'
 
@@ -95,33 +96,46 @@ export const TEXT_OVERBOOKED = '超出可用数'
 export const TEXT_NO_ORDER = '订单不存在'
 export const TEXT_STAGE_LOCKED = '该订单状态不可修改'
 
-export interface NewEntry {
-  room_id: number
-  room_no?: string
-  room_type_id?: number
-  room_type?: { id: number }
-  breakfast?: number
-  prices: { date: string; price: number | string | null }[]
-  customers?: Guest[]
-}
+export const CUSTOMER_TYPES = ['散客', '会员', '中介', '单位', '旅行社'] as const
+/** the check-in types a new stay may be of */
+export const CHECKIN_TYPES = ['正常', '免费', '自用', '长住'] as const
 
-export interface NewOrderRequest {
-  type: string | number
-  mode: string
-  days: number
-  checkin_at: string
-  checkout_at: string
-  transactions: NewEntry[]
-  booker_name?: string
-  booker_phone?: string
-  customer_type: string
-  customer?: { id?: number | string }
-  channel: string
-  remark?: string
-  channel_no?: string
-  checkin_type?: string
-  team_name?: string
-}
+/** a row id, or 0 for none */
+const ID = Int({ minimum: 0 })
+const YUAN = refusing(TEXT_BAD_PRICE, Yuan)
+
+/** one room of the group: an actual room (`room_id`), or a booked room of a type without one (`room_id` 0) */
+export const Entry = Type.Object({
+  room_id: ID,
+  room_no: Type.Optional(Chars(20)),
+  room_type_id: Type.Optional(ID),
+  room_type: Type.Optional(Type.Object({ id: ID })),
+  breakfast: Type.Optional(Int({ minimum: 0, maximum: 20 })),
+  prices: Type.Array(Type.Object({ date: Chars(10), price: YUAN }), { maxItems: 400 }),
+  customers: Type.Optional(Type.Array(Guest, { maxItems: 20 })),
+})
+export type NewEntry = Static<typeof Entry>
+
+/** the new-stay screen's order; `transactions` holds the rooms to create (a walk-in repeats them in `rooms`) */
+export const NewOrderBody = Type.Object({
+  type: Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal(1), Type.Literal(2)]),
+  mode: Chars(10),
+  days: Int({ minimum: 0, maximum: 1000 }),
+  checkin_at: Chars(19),
+  checkout_at: Chars(19),
+  rooms: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 100 })),
+  transactions: Type.Array(Entry, { maxItems: 100 }),
+  booker_name: Type.Optional(Chars(50)),
+  booker_phone: Type.Optional(Chars(20)),
+  customer_type: OneOf(CUSTOMER_TYPES),
+  customer: Type.Optional(Type.Object({ id: Type.Optional(Type.Union([ID, Chars(20)])) })),
+  channel: Chars(50),
+  remark: Type.Optional(Chars(500)),
+  channel_no: Type.Optional(Chars(50)),
+  checkin_type: Type.Optional(OneOf(CHECKIN_TYPES)),
+  team_name: Type.Optional(Chars(50)),
+})
+export type NewOrderRequest = Static<typeof NewOrderBody>
 
 interface PlannedEntry {
   room_id: number | null

@@ -10,6 +10,7 @@ import type { HotelScope } from '../db/repos/scope'
 import { checkReading, countMillis, fromMillis } from '../domain/meters'
 import { refuse } from '../errors'
 import type { PageRecord } from '../records'
+import { DateText, Id, refusing, type Static, Type, OneOf } from '../schemas'
 
 /** one reading as the list answers it, with the place read */
 export interface MeterReadingRecord {
@@ -73,12 +74,14 @@ export function listConsumption(
     .map(({ type, power_id, power_name, delta }) => ({ type, power: { id: power_id, name: power_name }, delta }))
 }
 
-export interface ReadingBody {
-  date: string
-  type: string
-  value: unknown
-  power_id: number
-}
+export const MeterType = OneOf(METER_TYPES)
+/** a reading's day, refused "日期不正确" */
+export const ReadingDay = refusing(TEXT_BAD_DATE, DateText)
+/** a count as typed (digits) or as a number; its form is checked by `checkReading` */
+const Count = refusing(TEXT_BAD_COUNT, Type.Union([Type.Number({ finite: true }), Type.String({ maxLength: 20 })]))
+
+export const ReadingBody = Type.Object({ date: ReadingDay, type: MeterType, value: Count, power_id: Id })
+export type ReadingBody = Static<typeof ReadingBody>
 
 export function recordReading(scope: HotelScope, userId: number, body: ReadingBody, now: Date) {
   if (!isDate(body.date)) refuse(TEXT_BAD_DATE)
@@ -102,12 +105,13 @@ export function recordReading(scope: HotelScope, userId: number, body: ReadingBo
     .immediate()
 }
 
-export interface MeterBody {
-  date: string
-  type: string
-  value: unknown
-  name: string
-}
+export const MeterBody = Type.Object({
+  date: ReadingDay,
+  type: MeterType,
+  value: Count,
+  name: Type.String({ maxLength: 100 }),
+})
+export type MeterBody = Static<typeof MeterBody>
 
 export function declareMeter(scope: HotelScope, body: MeterBody, now: Date) {
   if (!isDate(body.date)) refuse(TEXT_BAD_DATE)

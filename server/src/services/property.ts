@@ -15,6 +15,7 @@ import type { HotelScope } from '../db/repos/scope'
 import { refuse } from '../errors'
 import { toFen, toYuan } from '../money'
 import type { PropertyRoomRecord, RoomTypeRecord } from '../records'
+import { Int, refusing, type Static, Type, Yuan } from '../schemas'
 
 export const TEXT_NO_ROOM_TYPE = '房型不存在'
 export const TEXT_PICK_ROOM_TYPE = '请选择房型'
@@ -35,11 +36,12 @@ export const roomNoTaken = (no: string) => `房间号已存在：${no}`
 
 const ROOM_NO = /^[0-9A-Za-z-]{1,10}$/
 
-export interface RoomTypeBody {
-  name: string
-  price: unknown
-  weekend_price: unknown
-}
+/** a floor 1–99, refused "楼层不正确" */
+export const Floor = refusing(TEXT_BAD_FLOOR, Int({ minimum: 1, maximum: 99 }))
+const Price = refusing(TEXT_BAD_PRICE, Yuan)
+
+export const RoomTypeBody = Type.Object({ name: Type.String({ maxLength: 100 }), price: Price, weekend_price: Price })
+export type RoomTypeBody = Static<typeof RoomTypeBody>
 
 function priceFen(value: unknown): number {
   const fen = typeof value === 'number' || typeof value === 'string' ? toFen(value) : Number.NaN
@@ -124,11 +126,15 @@ export function changeFloor(scope: HotelScope, ids: number[], floor: number): vo
   })()
 }
 
-export interface CreateRoomsBody {
-  floor: number
-  rooms: { no: unknown }[]
-  room_type_id?: number
-}
+export const CreateRoomsBody = Type.Object({
+  floor: Floor,
+  // a room type of the hotel; optional in the schema so that a body without one is refused in words
+  room_type_id: Type.Optional(Type.Union([Int({ minimum: 0 }), Type.Null()])),
+  rooms: Type.Array(Type.Object({ no: Type.Union([Type.String({ maxLength: 50 }), Type.Number()]) }), {
+    maxItems: 200,
+  }),
+})
+export type CreateRoomsBody = Static<typeof CreateRoomsBody>
 
 /** creates the rooms, all or none; returns them */
 export function createRooms(scope: HotelScope, body: CreateRoomsBody, now: Date) {

@@ -17,7 +17,6 @@
  * sum to the fee (a rounding gap of up to a fen a night goes to the last night), every identity-card
  * number passes its check character and birth date, no guest comes twice.
  */
-import type { Guest } from '../domain/guests'
 import { unlinkSync } from 'node:fs'
 import { join } from 'node:path'
 import { addDays, daysBetween, formatDate, formatDateTime, isDate } from '../dates'
@@ -28,8 +27,10 @@ import { isMobile } from '../domain/mobile'
 import { nightRange } from '../domain/occupancy'
 import { refuse, TEXT_INVALID_BODY } from '../errors'
 import { toFen, toYuan } from '../money'
+import { Chars, DateText, Id, Int, refusing, type Static, Type, Yuan, OneOf } from '../schemas'
+import { GUEST_FIELDS } from '../domain/guests'
 import { occupancyOver } from './availability'
-import { createOrders, TEXT_BAD_DATE } from './orders'
+import { CUSTOMER_TYPES, createOrders, TEXT_BAD_DATE } from './orders'
 import { noteChange } from '../events/changes'
 
 export const REGISTER_TTL_HOURS = 48
@@ -53,7 +54,6 @@ export const REGISTRATION_CHANNELS = [
   '其它',
 ] as const
 export const WALK_IN_SOURCE = '散客步入'
-export const CUSTOMER_TYPES = ['散客', '会员', '中介', '单位', '旅行社'] as const
 
 export const TEXT_NO_HOTEL = '二维码已失效，请联系前台'
 export const TEXT_TOO_MANY = '登记人数过多，请到前台办理'
@@ -305,34 +305,46 @@ export function freeRoomsByType(scope: HotelScope, start: string, end: string, n
     .map((t) => (occupancy.available(t.id, nights) > 0 ? t : { ...t, rooms: [], full: true as const }))
 }
 
-export interface RegisterGuest extends Guest {
-  /** the registration the guest was taken over from */
-  id?: number
-}
+const FEE = refusing(TEXT_BAD_FEE, Yuan)
 
-export interface RegistrationOrder {
-  booker_name?: string
-  booker_phone?: string
-  channel_id?: number
-  /** the source chosen on the form (one of REGISTRATION_CHANNELS); before `channel_id` */
-  channel?: string
-  /** the customer type chosen on the form (one of CUSTOMER_TYPES), "散客" when none */
-  customer_type?: string
-  remarks?: string
-  /** the guardian's opinion for a minor's stay, kept on the guests taken over from registrations */
-  guardian_message?: string
-  transactions: {
-    id: number
-    item_id: number
-    room_type_id: number
-    breakfast: number
-    amount: number | string
-    transacted_at: string
-    quantity: number
-    prices: { date: string; price: number | string }[]
-    customers: RegisterGuest[]
-  }[]
-}
+/** a guest of the stay: `id` names the registration the guest was taken over from */
+export const RegisterGuest = Type.Object({
+  id: Type.Optional(Int({ minimum: 0 })),
+  ...GUEST_FIELDS,
+})
+export type RegisterGuest = Static<typeof RegisterGuest>
+
+export const GuardianMessage = OneOf(GUARDIAN_MESSAGES)
+
+/** the registration screen's stay: one room, its nights and fee, its guests */
+export const RegisterOrderBody = Type.Object({
+  id: Type.Optional(Int({ minimum: 0 })),
+  type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal('1')])),
+  booker_name: Type.Optional(Chars(50)),
+  booker_phone: Type.Optional(Chars(20)),
+  channel_id: Type.Optional(Int({ minimum: 0 })),
+  channel: Type.Optional(OneOf(REGISTRATION_CHANNELS)),
+  customer_type: Type.Optional(OneOf(CUSTOMER_TYPES)),
+  remarks: Type.Optional(Chars(500)),
+  guardian_message: Type.Optional(GuardianMessage),
+  transactions: Type.Array(
+    Type.Object({
+      id: Id,
+      type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal('1')])),
+      breakfast: Int({ minimum: 0, maximum: 100 }),
+      amount: FEE,
+      prices: Type.Array(Type.Object({ date: DateText, price: FEE }), { minItems: 1, maxItems: 90 }),
+      room_type_id: Id,
+      transacted_at: DateText,
+      quantity: Int({ minimum: 1, maximum: 90 }),
+      item_id: Id,
+      stage: Type.Optional(Chars(10)),
+      customers: Type.Array(RegisterGuest, { maxItems: 10 }),
+    }),
+    { minItems: 1, maxItems: 1 },
+  ),
+})
+export type RegistrationOrder = Static<typeof RegisterOrderBody>
 
 /** the nightly prices in fen, consecutive from the first night, summing to the fee */
 function feeNights(entry: RegistrationOrder['transactions'][number]): { date: string; price: number }[] {

@@ -12,10 +12,20 @@ import { STAGE_DEPARTED, STAGE_IN_HOUSE } from '../domain/stages'
 import { type DailyStatRecord, type DayCounts, dailyReport, dayCounts, reportFrom } from '../domain/reports'
 import { refuse, TEXT_NO_HOTEL_ACCESS } from '../errors'
 import type { TransactionRecord } from '../records'
+import { DateText, refusing, type Static, Type } from '../schemas'
 import { businessDay } from './hotels'
 
 export const TEXT_BAD_DATE = '日期不正确'
 export const TEXT_RANGE_TOO_LONG = '日期范围过长'
+
+/** a day of a report's range, refused "日期不正确" */
+export const ReportDay = refusing(TEXT_BAD_DATE, DateText)
+/** the hotel the screen believes it shows: it must repeat the checked "Hotel-Id" (it never picks the hotel) */
+export const BodyHotelId = Type.Optional(
+  Type.Union([Type.Integer(), Type.String({ maxLength: 12 }), Type.Null()], { finite: true }),
+)
+export const HistoryBody = Type.Object({ start: ReportDay, end: ReportDay, hotel_id: BodyHotelId })
+export type ReportQuery = Static<typeof HistoryBody>
 
 /** a body's `hotel_id` may only repeat the checked "Hotel-Id"; it never picks the hotel */
 export function checkBodyHotel(scope: HotelScope, hotelId: unknown): void {
@@ -29,12 +39,6 @@ export function dayRange(start: string, end: string, maxDays: number): string[] 
   const count = daysBetween(start, end) + 1
   if (count > maxDays) refuse(TEXT_RANGE_TOO_LONG)
   return Array.from({ length: count }, (_, i) => addDays(start, i))
-}
-
-export interface ReportQuery {
-  start: string
-  end: string
-  hotel_id?: unknown
 }
 
 export function dailyHistory(scope: HotelScope, query: ReportQuery, now: Date): DailyStatRecord[] {

@@ -7,9 +7,10 @@ import { addDays } from '../dates'
 import * as rooms from '../db/repos/rooms'
 import type { HotelScope } from '../db/repos/scope'
 import { lineSums } from '../db/repos/transactions'
-import { aggregation, DIRTY, groupByOrder, roomsOnDate, type RoomOnDate } from '../domain/roomBoard'
+import { aggregation, CLEAN, DIRTY, groupByOrder, roomsOnDate, type RoomOnDate } from '../domain/roomBoard'
 import { refuse } from '../errors'
 import type { Aggregation } from '../records'
+import { IdList, type Static, Type } from '../schemas'
 import { markRoomsClean, markRoomsDirty } from './housekeeping'
 
 export const TEXT_NO_ROOM = '房间不存在'
@@ -32,8 +33,13 @@ export function board(scope: HotelScope, date: string): Aggregation {
   return aggregation(rooms.boardRooms(scope), rooms.closesOn(scope, date), stays, details, date)
 }
 
+export const CleanBody = Type.Object({
+  clean: Type.Union([Type.Literal(CLEAN), Type.Literal(DIRTY)]),
+  ids: IdList({ minItems: 1 }),
+})
+
 /** turns the hotel's rooms clean, or dirty (raising their work orders); all refused when one is not the hotel's */
-export function setClean(scope: HotelScope, { clean, ids }: { clean: number; ids: number[] }, now: Date): void {
+export function setClean(scope: HotelScope, { clean, ids }: Static<typeof CleanBody>, now: Date): void {
   scope.db.transaction(() => {
     if (rooms.roomsByIds(scope, ids).length !== new Set(ids).size) refuse(TEXT_NO_ROOM)
     if (clean === DIRTY) {

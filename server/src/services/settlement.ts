@@ -29,6 +29,7 @@ import { AR_PAYMENT } from '../domain/transactions'
 import { refuse } from '../errors'
 import { toFen, toYuan } from '../money'
 import type { SettleBillRecord, TransactionRecord } from '../records'
+import { Id, IdList, Int, type Static, Type, Yuan } from '../schemas'
 import { billRecord, writeBill } from './folio'
 import { businessDay } from './hotels'
 import { markRoomsDirty } from './housekeeping'
@@ -71,18 +72,31 @@ function checkOutInHouse(scope: HotelScope, actor: Actor, orders: GroupOrderRow[
   return leaving
 }
 
-export interface CheckOutSettlement {
-  order_id: number
-  order_ids: number[]
-  transaction_ids: number[]
-  /** the receiving room; 0 or absent when the desk names none */
-  room_id?: number
-  pay_type: string
-  amount: number | string
-  ar_id?: number | string | null
-  remark?: string
-  bar_code?: string
-}
+/**
+ * the check-out of a group as the settlement screen sends it: its form, the receiving order, the
+ * group's other orders and every open line of them; the amount is signed (below 0 a refund)
+ */
+export const CheckOutSettleBody = Type.Object({
+  action: Type.Literal('结账退房'),
+  type: Type.Optional(Type.Union([Type.Literal('收款'), Type.Literal('退款')])),
+  order_id: Id,
+  order_ids: IdList({ maxItems: 200 }),
+  transaction_ids: IdList({ maxItems: 5000 }),
+  room_id: Type.Optional(Int({ minimum: 0 })),
+  room_no: Type.Optional(Type.String({ maxLength: 20 })),
+  pay_type: Type.String({ minLength: 1, maxLength: 20 }),
+  amount: Yuan,
+  ar_id: Type.Optional(Type.Union([Id, Type.Literal(''), Type.Null()])),
+  // the account as the form holds it and names it; the account charged is `ar_id`'s
+  member_id: Type.Optional(Type.Union([Int(), Type.String({ maxLength: 50 }), Type.Null()])),
+  member_name: Type.Optional(Type.String({ maxLength: 100 })),
+  bar_code: Type.Optional(Type.String({ maxLength: 100 })),
+  remark: Type.Optional(Type.String({ maxLength: 500 })),
+  printAccount: Type.Optional(Type.Boolean()),
+  is_deposit: Type.Optional(Type.Boolean()),
+})
+
+export type CheckOutSettlement = Static<typeof CheckOutSettleBody>
 
 /**
  * settles the open lines of the receiving order and the other orders sent, and checks out those
@@ -165,13 +179,19 @@ export function postCheckOutFees(
   })()
 }
 
+export const HangCheckOutBody = Type.Object({
+  order_ids: IdList({ minItems: 1, maxItems: 200 }),
+  // always true from the desk; not read
+  pend: Type.Optional(Type.Boolean()),
+})
+
 /**
  * checks the orders in house out with their accounts left open: "离店", hung while they hold
  * open lines (an order with nothing open has no account to settle later), the rooms dirty with
  * their work orders. A departed order is taken as it is (a retry after a lost reply); a booked,
  * cancelled or no-show one refuses the whole request.
  */
-export function checkOutHanging(scope: HotelScope, actor: Actor, request: { order_ids: number[] }): void {
+export function checkOutHanging(scope: HotelScope, actor: Actor, request: Static<typeof HangCheckOutBody>): void {
   scope.db.transaction(() => {
     const orders = groupOrders(scope, request.order_ids)
     if (orders.some((order) => order.stage !== STAGE_IN_HOUSE && order.stage !== STAGE_DEPARTED))

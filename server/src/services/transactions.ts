@@ -18,6 +18,7 @@ import { AR_PAYMENT, availableDate, isPlatformPayment, PAYMENT } from '../domain
 import { refuse } from '../errors'
 import { toFen, toYuan } from '../money'
 import type { TransactionRecord } from '../records'
+import { Id, Int, type Static, Type, Yuan } from '../schemas'
 import { businessDay } from './hotels'
 import { noteChange } from '../events/changes'
 
@@ -30,18 +31,21 @@ export const NO_ROOM = '未排房'
 /** the order-log title of a line posted by the desk */
 export const TITLE_POSTED = '入账'
 
+/** the fields a posted line may carry; the rest of a TransactionRecord (ids, dates, flags) is the backend's */
+export const LineBody = Type.Object({
+  order_id: Id,
+  name: Type.String({ minLength: 1, maxLength: 50 }),
+  amount: Yuan,
+  type: Int({ minimum: 1, maximum: 99 }),
+  description: Type.Optional(Type.String({ maxLength: 200 })),
+  quantity: Type.Optional(Int({ minimum: 0, maximum: 100_000 })),
+  remark: Type.Optional(Type.String({ maxLength: 500 })),
+  original_id: Type.Optional(Int({ minimum: 0 })),
+  bar_code: Type.Optional(Type.String({ maxLength: 100 })),
+})
+
 /** a line as the desk posts it (already validated by its schema); amount in yuan */
-export interface NewLine {
-  order_id: number
-  name: string
-  amount: number | string
-  type: number
-  description?: string
-  quantity?: number
-  remark?: string
-  original_id?: number
-  bar_code?: string
-}
+export type NewLine = Static<typeof LineBody>
 
 /** a line to store as it is: amount in fen; optional fields default to empty */
 export type RecordedLine = Pick<
