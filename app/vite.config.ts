@@ -23,20 +23,59 @@ function vantIconsAsSvg(): Plugin {
 /** the home screen's first banner (pages/index.ts, BANNERS[0]): its largest paint once logged in */
 export const FIRST_BANNER = 'hotel/portal/p_7.webp'
 
+/** the device is logged in and has accepted the terms: the app opens at the home screen */
+const OPENS_AT_HOME = "localStorage.getItem('token')&&localStorage.getItem('privacy')==='agree'"
+
 /**
- * Starts the first banner's download with the page on a logged-in device, instead of after the
- * scripts ran. Only where the pictures come from the app's own origin (no VITE_IMAGE_HOST and no
- * VITE_INTERFACE_URL at build time); elsewhere nothing is preloaded.
+ * The top of the logged-in home (pages/index.vue: the bar, the greeting, the first banner) drawn
+ * by the page itself, laid out as the home lays it out, so that the banner shows as soon as the
+ * page's styles and the picture are in rather than after the scripts ran; the app's first render
+ * replaces it (Vue empties "#app" when it mounts), the home drawn in the same place.
  */
-function preloadFirstBanner(): Plugin {
+export const HOME_SKETCH =
+  '<div class="boot-home" aria-hidden="true">' +
+  '<div class="boot-bar"><span class="boot-menu"></span><span class="boot-search">搜索 运营应用</span></div>' +
+  '<div class="boot-hello"><div><b>Hi，欢迎使用岚栖管家</b><p>岚栖-酒店全链路运营整体解决方案</p></div></div>' +
+  `<div class="boot-banner"><img src="${FIRST_BANNER}" width="720" height="327" alt="" fetchpriority="high"></div>` +
+  '</div>'
+
+const HOME_SKETCH_STYLE = `.boot-home{position:fixed;inset:0;background:var(--app-bar-background)}
+.boot-bar{display:flex;align-items:center;gap:12px;height:44px;box-sizing:content-box;padding:env(safe-area-inset-top) 16px 0}
+.boot-menu{width:24px;height:24px}
+.boot-search{flex:1;display:flex;align-items:center;height:32px;padding:0 12px 0 32px;border-radius:16px;background:var(--app-placeholder-background);color:var(--app-text-weak);font-size:14px}
+.boot-hello{padding:12px 16px 4px}
+.boot-hello b{display:block;font-size:20px;font-weight:600;color:var(--app-text)}
+.boot-hello p{margin:6px 0 0;font-size:13px;color:var(--app-text-secondary)}
+.boot-banner{padding:12px 16px 0}
+.boot-banner img{display:block;width:100%;height:auto;aspect-ratio:2.2;object-fit:cover;border-radius:12px}`
+
+/**
+ * On a device that opens at the home screen: the first banner's download starts with the page
+ * (before the styles and scripts, which would hold a script after them), and the page draws the top
+ * of the home until the app does. Only where the pictures come from the app's own origin (no
+ * VITE_IMAGE_HOST and no VITE_INTERFACE_URL at build time); elsewhere the page is left as it is.
+ */
+function firstBannerEarly(): Plugin {
   return {
-    name: 'frontdesk:preload-first-banner',
+    name: 'frontdesk:first-banner-early',
     transformIndexHtml(html) {
       if (process.env.VITE_IMAGE_HOST || process.env.VITE_INTERFACE_URL) return html
-      const script =
-        `try{if(localStorage.getItem('token')&&localStorage.getItem('privacy')==='agree'){var l=document.createElement('link');` +
-        `l.rel='preload';l.as='image';l.href='${FIRST_BANNER}';l.fetchPriority='high';document.head.appendChild(l)}}catch(e){}`
-      return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
+      const preload =
+        `try{if(${OPENS_AT_HOME}){var l=document.createElement('link');` +
+        `l.rel='preload';l.as='image';l.href='${FIRST_BANNER}';l.fetchPriority='high';document.head.appendChild(l);` +
+        `document.documentElement.classList.add('boot')}}catch(e){}`
+      const sketch =
+        `if(document.documentElement.classList.contains('boot')){var a=document.getElementById('app');` +
+        `if(a&&!a.firstChild)a.innerHTML=${JSON.stringify(HOME_SKETCH)}}`
+      // right after the charset, which stays within the page's first bytes
+      const head = html.replace(/<meta charset="UTF-8">/i, (meta) => `${meta}\n    <script>${preload}</script>`)
+      return {
+        html: head,
+        tags: [
+          { tag: 'style', children: HOME_SKETCH_STYLE, injectTo: 'head' },
+          { tag: 'script', children: sketch, injectTo: 'body' },
+        ],
+      }
     },
   }
 }
@@ -112,7 +151,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vantIconsAsSvg(),
-    preloadFirstBanner(),
+    firstBannerEarly(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     VitePWA({

@@ -7,16 +7,12 @@
  *     painted with all 600 tiles (the reply fetched on the way), against a plain-DOM page that
  *     fetches the same reply from the same backend on a tap and draws the same tiles; with the
  *     longest task of the board's tap;
- *  3. Lighthouse 12 (mobile preset, default throttling) as a user flow: the first screen of a fresh
- *     device, then the logged-in home; performance and accessibility, against the bare Vue page.
+ *  3. (bench/lighthouse.ts) Lighthouse, five runs, medians, against the bare Vue page.
  */
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import * as chromeLauncher from 'chrome-launcher'
 import type { FastifyInstance } from 'fastify'
-import { startFlow } from 'lighthouse'
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
-import puppeteer from 'puppeteer-core'
 import { build } from 'vite'
 import { createToken } from '../server/src/access.ts'
 import { buildApp } from '../server/src/app.ts'
@@ -27,7 +23,6 @@ import { HOTEL, median } from './board.ts'
 import { type Bench, root, section } from './run.ts'
 
 export const TAP_GOAL = 1.0
-export const LIGHTHOUSE_GOAL = 95
 export const CHROMIUM = process.env.CHROMIUM ?? '/usr/bin/chromium'
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 
@@ -197,98 +192,6 @@ async function tapSection(bench: Bench, browser: Browser, site: Site, runs = 7) 
   bench.check(`tap → board within ${TAP_GOAL}× plain DOM`, app / plain <= TAP_GOAL, `${(app / plain).toFixed(2)}×`)
 }
 
-interface Scores {
-  performance: number
-  accessibility: number
-  lcp: number
-  /** the accessibility audits that failed, by id */
-  failed: string[]
-}
-
-const scoresOf = (lhr: any): Scores => ({
-  performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
-  accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
-  lcp: Math.round(lhr.audits['largest-contentful-paint']?.numericValue ?? 0),
-  failed: (lhr.categories.accessibility?.auditRefs ?? [])
-    .filter((ref: any) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
-    .map((ref: any) => ref.id),
-})
-
-/** a Lighthouse flow: a fresh navigation of `url`, then (with `login`) the logged-in one */
-async function lighthouseFlow(url: string, login?: Record<string, string>): Promise<Scores[]> {
-  const chrome = await chromeLauncher.launch({
-    chromePath: CHROMIUM,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
-  })
-  try {
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
-    const page = await browser.newPage()
-    const config = { extends: 'lighthouse:default', settings: { onlyCategories: ['performance', 'accessibility'] } }
-    const flow = await startFlow(page, { config: config as any, name: 'front desk' })
-    await flow.navigate(url, { name: 'first screen' })
-    if (login) {
-      await page.evaluate((entries) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-      }, login)
-      // the login stays; the HTTP cache, the service worker and its caches go, as on a first load
-      const cdp = await page.createCDPSession()
-      await cdp.send('Storage.clearDataForOrigin', {
-        origin: new URL(url).origin,
-        storageTypes: 'service_workers,cache_storage',
-      })
-      await cdp.send('Network.clearBrowserCache')
-      await flow.navigate(url, { name: 'logged-in home', disableStorageReset: true })
-    }
-    const result = await flow.createFlowResult()
-    mkdirSync(join(root, 'artifacts'), { recursive: true })
-    writeFileSync(join(root, 'artifacts', `lighthouse-flow-${login ? 'app' : 'baseline'}.json`), JSON.stringify(result))
-    await browser.disconnect()
-    return result.steps.map((step: any) => scoresOf(step.lhr))
-  } finally {
-    chrome.kill()
-  }
-}
-
-async function lighthouseSection(bench: Bench, sites: { app: Site; vue: Site }) {
-  const [vue] = await lighthouseFlow(sites.vue.url)
-  const [first, home] = await lighthouseFlow(sites.app.url, sites.app.login)
-  bench.figure(
-    'bare Vue page: performance / accessibility',
-    vue.performance,
-    '',
-    `a11y ${vue.accessibility}, LCP ${vue.lcp} ms`,
-  )
-  for (const [label, s] of [
-    ['first screen', first],
-    ['logged-in home', home],
-  ] as const) {
-    bench.compare(`${label}: performance`, {
-      value: s.performance,
-      baseline: vue.performance,
-      unit: '',
-      against: 'bare Vue',
-    })
-    bench.compare(`${label}: accessibility`, {
-      value: s.accessibility,
-      baseline: vue.accessibility,
-      unit: '',
-      against: 'bare Vue',
-    })
-    bench.compare(`${label}: largest contentful paint`, {
-      value: s.lcp,
-      baseline: vue.lcp,
-      unit: 'ms',
-      against: 'bare Vue',
-    })
-    bench.check(`${label}: performance ≥ ${LIGHTHOUSE_GOAL}`, s.performance >= LIGHTHOUSE_GOAL, String(s.performance))
-    bench.check(
-      `${label}: accessibility ≥ ${LIGHTHOUSE_GOAL}`,
-      s.accessibility >= LIGHTHOUSE_GOAL,
-      s.failed.length ? `${s.accessibility}; failed: ${s.failed.join(', ')}` : String(s.accessibility),
-    )
-  }
-}
-
 /** builds the app (with the tap baseline page beside it) and the two baseline pages; serves all three */
 async function sitesOf(bench: Bench) {
   const appOut = bench.tempDir('app')
@@ -326,9 +229,4 @@ export async function withBrowser<T>(run: (browser: Browser) => Promise<T>): Pro
 section('tap → painted room board in the whole app', async (bench) => {
   const all = await sites(bench)
   await withBrowser((browser) => tapSection(bench, browser, all.app))
-})
-
-section('lighthouse: first screen and logged-in home', async (bench) => {
-  const all = await sites(bench)
-  await lighthouseSection(bench, all)
 })

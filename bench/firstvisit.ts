@@ -66,7 +66,7 @@ export async function largestPaint(page: Page): Promise<LargestPaint | undefined
         const el = last.element
         const rect = el ? el.getBoundingClientRect() : { width: 0, height: 0 }
         resolve({
-          element: el ? el.tagName.toLowerCase() + (el.classList.length ? '.' + [...el.classList].join('.') : '') : '(removed)',
+          element: el ? el.tagName.toLowerCase() + (el.classList.length ? '.' + [...el.classList].join('.') : '') : '(no longer in the page)',
           url: last.url ? new URL(last.url).pathname : '',
           size: Math.round(rect.width) + '×' + Math.round(rect.height),
           ms: Math.round(last.startTime),

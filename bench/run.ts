@@ -29,6 +29,7 @@ const MODULES = [
   './app.ts',
   './screens.ts',
   './firstvisit.ts',
+  './lighthouse.ts',
   './reports.ts',
   './reports-sizes.ts',
   './checkin.ts',
