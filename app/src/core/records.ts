@@ -88,9 +88,15 @@ export interface OrderRecord {
   created_at: string
   hang: number
   pre_authorizes?: Array<{ state: unknown }>
-  /** only in the order list's reply: the other orders of the entry's group */
-  link_orders?: OrderRecord[]
+  /** only in the order list's reply: the orders of the entry's group, in short */
+  link_orders?: LinkedOrderRecord[]
 }
+
+/** an order of a listed order's group, as the order list shows it */
+export type LinkedOrderRecord = Pick<
+  OrderRecord,
+  'id' | 'join_id' | 'room_type_name' | 'room_no' | 'customers' | 'stage' | 'checkin_time' | 'checkout_time' | 'type'
+>
 
 export interface RoomTypeRecord {
   id: number

@@ -1,6 +1,7 @@
 /** SMS code, login and log-out. */
 import { CodeStore, requestToken, TEXT_BAD_PHONE, WrongTries } from '../access'
 import type { RoutePlugin } from '../http'
+import { LoginReply } from '../records'
 import { refusing, Type } from '../schemas'
 import { Mobile } from '../schemas'
 import { login, logout, sendLoginCode } from '../services/auth'
@@ -28,8 +29,10 @@ export const authRoutes: RoutePlugin = async (app, { db, log, now, sendCode, set
     async (req) => sendLoginCode(db, codes, sendCode, log, req.params.phone),
   )
 
-  app.post('/api/users/login', { config: { access: 'open' }, schema: { body: LoginBody } }, async (req) =>
-    login(db, codes, wrongTries, { cid: '', ...req.body, address: req.ip }, now(), lifetime),
+  app.post(
+    '/api/users/login',
+    { config: { access: 'open' }, schema: { body: LoginBody, response: { 200: LoginReply } } },
+    async (req) => login(db, codes, wrongTries, { cid: '', ...req.body, address: req.ip }, now(), lifetime),
   )
 
   app.post('/api/users/logout', { config: { access: 'user' }, schema: { body: LogoutBody } }, async (req) =>

@@ -1,5 +1,6 @@
 /** Availability over a stay: the room picker's listing and the bookable room types. */
 import { hotelScope, type RoutePlugin } from '../http'
+import { BookableRoomTypeRecord } from '../records'
 import { DateText, DateTimeText, refusing, Type } from '../schemas'
 import { bookableRoomTypes, roomsOccupancy, TEXT_BAD_DATE } from '../services/availability'
 
@@ -19,7 +20,9 @@ export const availabilityRoutes: RoutePlugin = async (app, { db, now }) => {
     roomsOccupancy(hotelScope(db, req), req.body.start_date, req.body.end_date, now()),
   )
 
-  app.post('/api/hotels/v2/reserve', { schema: { body: ReserveBody } }, async (req) =>
-    bookableRoomTypes(hotelScope(db, req), req.body.start_date, req.body.end_date, now()),
+  app.post(
+    '/api/hotels/v2/reserve',
+    { schema: { body: ReserveBody, response: { 200: Type.Array(BookableRoomTypeRecord) } } },
+    async (req) => bookableRoomTypes(hotelScope(db, req), req.body.start_date, req.body.end_date, now()),
   )
 }

@@ -1,5 +1,6 @@
 /** The folio of an order: a line's remark and strike, transfers, partial settlement, settlement bills, goods. */
 import { hotelScope, keyedWrite, type RoutePlugin } from '../http'
+import { GoodsRecord, SettleBillRecord } from '../records'
 import { Id, Type } from '../schemas'
 import {
   cancelBill,
@@ -50,8 +51,10 @@ export const folioRoutes: RoutePlugin = async (app, { db, now }) => {
     )
   })
 
-  app.get('/api/v2/orders/settle/bills/:id', { schema: { params: IdParams } }, async (req) =>
-    orderBills(hotelScope(db, req), req.params.id),
+  app.get(
+    '/api/v2/orders/settle/bills/:id',
+    { schema: { params: IdParams, response: { 200: Type.Array(SettleBillRecord) } } },
+    async (req) => orderBills(hotelScope(db, req), req.params.id),
   )
 
   app.put('/api/v2/orders/settles/cancel/:id', { schema: { params: IdParams, body: NoBody } }, async (req) =>
@@ -60,5 +63,7 @@ export const folioRoutes: RoutePlugin = async (app, { db, now }) => {
     ),
   )
 
-  app.get('/api/goods', async (req) => goods(hotelScope(db, req)))
+  app.get('/api/goods', { schema: { response: { 200: Type.Array(GoodsRecord) } } }, async (req) =>
+    goods(hotelScope(db, req)),
+  )
 }

@@ -1,5 +1,6 @@
 /** Agreement accounts and the member lookup. */
 import { hotelScope, type RoutePlugin } from '../http'
+import { AgreementRecord, MemberRecord } from '../records'
 import { Type } from '../schemas'
 import { findMembers, listTravels } from '../services/members'
 
@@ -21,11 +22,15 @@ export const MembersBody = Type.Object({
 })
 
 export const memberRoutes: RoutePlugin = async (app, { db }) => {
-  app.post('/api/travels/index', { schema: { body: TravelsBody } }, async (req) =>
-    listTravels(hotelScope(db, req), req.body.filters),
+  app.post(
+    '/api/travels/index',
+    { schema: { body: TravelsBody, response: { 200: Type.Array(AgreementRecord) } } },
+    async (req) => listTravels(hotelScope(db, req), req.body.filters),
   )
 
-  app.post('/api/members/customers/filters', { schema: { body: MembersBody } }, async (req) =>
-    findMembers(hotelScope(db, req), req.body.query ?? ''),
+  app.post(
+    '/api/members/customers/filters',
+    { schema: { body: MembersBody, response: { 200: Type.Array(MemberRecord) } } },
+    async (req) => findMembers(hotelScope(db, req), req.body.query ?? ''),
   )
 }

@@ -1,5 +1,6 @@
 /** Creating stays and bookings; changing an order between by the day and by the hour. */
 import { hotelScope, type RoutePlugin } from '../http'
+import { OrderRecord } from '../records'
 import { Id, Type } from '../schemas'
 import { changeOrderType, createOrders, NewOrderBody } from '../services/orders'
 
@@ -9,8 +10,10 @@ export const TypeChangeBody = Type.Object({
 })
 
 export const orderRoutes: RoutePlugin = async (app, { db, now }) => {
-  app.post('/api/v2/orders', { schema: { body: NewOrderBody } }, async (req) =>
-    createOrders(hotelScope(db, req), req.userId, req.body, now()),
+  app.post(
+    '/api/v2/orders',
+    { schema: { body: NewOrderBody, response: { 200: Type.Array(OrderRecord) } } },
+    async (req) => createOrders(hotelScope(db, req), req.userId, req.body, now()),
   )
 
   app.put('/api/orders/type/change', { schema: { body: TypeChangeBody } }, async (req) => {

@@ -1,5 +1,6 @@
 /** Room types and rooms: listing, saving and deleting types; listing, creating, moving and deleting rooms. */
 import { hotelScope, type RoutePlugin } from '../http'
+import { PropertyRoomRecord, RoomTypeRecord } from '../records'
 import { Id, IdList, Type } from '../schemas'
 import {
   changeFloor,
@@ -24,7 +25,9 @@ export const ChangeRoomTypeBody = Type.Object({ ids: Ids, room_type_id: Id })
 export const ChangeFloorBody = Type.Object({ ids: Ids, floor: Floor })
 
 export const propertyRoutes: RoutePlugin = async (app, { db, now }) => {
-  app.get('/api/rooms', async (req) => listRoomTypes(hotelScope(db, req)))
+  app.get('/api/rooms', { schema: { response: { 200: Type.Array(RoomTypeRecord) } } }, async (req) =>
+    listRoomTypes(hotelScope(db, req)),
+  )
 
   app.post('/api/roomTypes', { schema: { body: RoomTypeBody } }, async (req) =>
     saveRoomType(hotelScope(db, req), req.body),
@@ -39,8 +42,10 @@ export const propertyRoutes: RoutePlugin = async (app, { db, now }) => {
     return {}
   })
 
-  app.post('/api/rooms/filters', { schema: { body: RoomFiltersBody } }, async (req) =>
-    listRooms(hotelScope(db, req), req.body.filters?.room_type_id ?? undefined),
+  app.post(
+    '/api/rooms/filters',
+    { schema: { body: RoomFiltersBody, response: { 200: Type.Array(PropertyRoomRecord) } } },
+    async (req) => listRooms(hotelScope(db, req), req.body.filters?.room_type_id ?? undefined),
   )
 
   app.post('/api/rooms/changes/roomType', { schema: { body: ChangeRoomTypeBody } }, async (req) => {

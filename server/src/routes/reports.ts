@@ -1,5 +1,6 @@
 /** Operating statistics: the daily report and the account lines of business days. */
 import { hotelScope, type RoutePlugin } from '../http'
+import { TransactionRecord } from '../records'
 import { Type } from '../schemas'
 import { dailyHistory, dayLines, HistoryBody, ReportDay } from '../services/reports'
 
@@ -12,7 +13,9 @@ export const reportRoutes: RoutePlugin = async (app, { db, now }) => {
     dailyHistory(hotelScope(db, req), req.body, now()),
   )
 
-  app.post('/api/v2/transactions/index', { schema: { body: DayLinesBody } }, async (req) =>
-    dayLines(hotelScope(db, req), req.body.filters.business_date),
+  app.post(
+    '/api/v2/transactions/index',
+    { schema: { body: DayLinesBody, response: { 200: Type.Array(TransactionRecord) } } },
+    async (req) => dayLines(hotelScope(db, req), req.body.filters.business_date),
   )
 }

@@ -1,5 +1,6 @@
 /** Posting account lines to orders of the hotel, one or a batch. */
 import { hotelScope, keyedWrite, type RoutePlugin } from '../http'
+import { TransactionRecord } from '../records'
 import { IdList, Type } from '../schemas'
 import { postCheckOutFees } from '../services/settlement'
 import { LineBody, postLines } from '../services/transactions'
@@ -16,8 +17,11 @@ export const BatchBody = Type.Object({
 })
 
 export const transactionRoutes: RoutePlugin = async (app, { db, now }) => {
-  app.post('/api/v2/orders/transactions', { schema: { body: LineBody } }, async (req) =>
-    once(db, keyedWrite(req), now(), () => postLines(hotelScope(db, req), req.userId, [req.body], now())[0]),
+  app.post(
+    '/api/v2/orders/transactions',
+    { schema: { body: LineBody, response: { 200: TransactionRecord } } },
+    async (req) =>
+      once(db, keyedWrite(req), now(), () => postLines(hotelScope(db, req), req.userId, [req.body], now())[0]),
   )
 
   app.post('/api/v2/orders/transactions/batch', { schema: { body: BatchBody } }, async (req) => {

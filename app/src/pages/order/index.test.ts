@@ -126,7 +126,7 @@ describe('against the stand-in backend', () => {
     await list.search()
     const rows = list.state.items.flatMap((item) => item.link_orders ?? [])
     expect(rows.some((o) => o.id === guest.id)).toBe(true)
-    const matches = (o: OrderRecord) => (o.customers ?? []).some((c) => c.name.includes(guest.name))
+    const matches = (o: Pick<OrderRecord, 'customers'>) => (o.customers ?? []).some((c) => c.name.includes(guest.name))
     expect(list.state.items.every((item) => (item.link_orders ?? []).some(matches))).toBe(true)
     expect(list.state.room_count).toBeLessThan(server.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number)
     list.open(rows.find((o) => o.id === guest.id)!)

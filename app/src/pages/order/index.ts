@@ -6,7 +6,7 @@ import { getCurrentInstance, onUnmounted, reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import { today } from '@/core/dates'
 import { listOrders, type OrderListBody } from '@/core/endpoints/orders'
-import type { OrderRecord } from '@/core/records'
+import type { LinkedOrderRecord, OrderRecord } from '@/core/records'
 import { attempt, latestReply } from '@/core/screen'
 import { orderDuration, shortTime, stageCss } from '@/core/vocabulary'
 import { type LiveEvents, liveEvents } from '@/platform/events'
@@ -154,7 +154,7 @@ export function guestNames(order: Pick<OrderRecord, 'customers'>): string {
 }
 
 /** "MM-DD HH:mm至MM-DD HH:mm（2天）" */
-export function stayLine(order: OrderRecord): { from: string; to: string; length: string } {
+export function stayLine(order: LinkedOrderRecord): { from: string; to: string; length: string } {
   return {
     from: shortTime(order.checkin_time),
     to: shortTime(order.checkout_time),
@@ -267,9 +267,9 @@ export function useOrderList(ctx: Pick<ScreenContext, 'api' | 'nav' | 'clock'>, 
   /** the keyboard's search: page 1 with the current body, so the menu filter stays */
   const search = refresh
 
-  const isFresh = (order: OrderRecord) => state.fresh.includes(order.id)
+  const isFresh = (order: Pick<OrderRecord, 'id'>) => state.fresh.includes(order.id)
 
-  function open(order: OrderRecord): void {
+  function open(order: Pick<OrderRecord, 'id' | 'join_id'>): void {
     state.fresh = state.fresh.filter((id) => id !== order.id)
     ctx.nav.open(orderPath(order))
   }
