@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { viewOf } from '../app/src/core/pageTable.ts'
 import { buildSite, firstLoad, staticClosure } from './sizes.ts'
 import { formatValue, root, section } from './run.ts'
 
@@ -33,7 +34,7 @@ section(
     const gzip = (file: string) => gzipSync(readFileSync(join(out, file)), { level: 9 }).length
     const missing: string[] = []
     for (const path of SCREENS) {
-      const key = `src/${path}.vue`
+      const key = `src/${viewOf(path)}`
       if (!manifest[key]) {
         missing.push(path)
         continue

@@ -32,7 +32,7 @@ const MODULES = [
   './lighthouse.ts',
   './reports.ts',
   './reports-sizes.ts',
-  './checkin.ts',
+  './newStay.ts',
   './orders.ts',
   './scale.ts',
   './memory.ts',

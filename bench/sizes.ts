@@ -114,9 +114,9 @@ section('first-load size of the home screen (JS+CSS, gzip -9)', async (bench) =>
   const problems: string[] = []
   const missing: string[] = []
   const owners = new Map<string, string>()
-  for (const { path } of PAGE_TABLE) {
+  for (const { path, view } of PAGE_TABLE) {
     if (TAB_PATHS.has(path)) continue
-    const key = `src/${path}.vue`
+    const key = `src/${view}`
     if (!existsSync(join(root, 'app', key))) {
       missing.push(path)
       continue
@@ -135,16 +135,16 @@ section('first-load size of the home screen (JS+CSS, gzip -9)', async (bench) =>
   if (missing.length) bench.note(`not built yet (they open the placeholder): ${missing.join(', ')}`)
 
   // the new-stay screen's own chunks: what opening it fetches beyond the first load
-  const checkin = ownChunks(manifest, appOut, 'src/pages/order/checkin.vue', app.files)
-  if (checkin) {
+  const newStay = ownChunks(manifest, appOut, 'src/pages/order/newStay.vue', app.files)
+  if (newStay) {
     bench.figure(
       'new-stay screen: its own chunks',
-      checkin.total,
+      newStay.total,
       'B',
-      `js ${formatValue(checkin.js, 'B')}, css ${formatValue(checkin.css, 'B')}`,
+      `js ${formatValue(newStay.js, 'B')}, css ${formatValue(newStay.css, 'B')}`,
     )
     bench.compare('new-stay screen against the first load', {
-      value: checkin.total,
+      value: newStay.total,
       baseline: app.total,
       unit: 'B',
       against: 'home first load',

@@ -1,8 +1,7 @@
 // @vitest-environment node
 /**
- * The app's layers hold: a page imports its own folder, the shared page components
- * (`pages/components/`), the shared components (`components/`), `core/` and `platform/`, never
- * another page's folder; the shared components import no page; `core/` imports no page nor view
+ * The app's layers hold: a page imports its own folder, the shared components (`components/`),
+ * `core/` and `platform/`, never another page's folder; the shared components import no page; `core/` imports no page nor view
  * (but for the page registry, which shows the placeholder view); `platform/` imports only
  * `platform/`. An import inside the app goes through the `@/` alias or stays in its own folder
  * (`./`), never up a folder (`../`). Reads the import lines of every module (and of every `.vue`
@@ -70,7 +69,7 @@ const isTest = (path: string) => path.endsWith('.test.ts') || path.startsWith('t
 /** the page folder a module of pages/ belongs to ("" for the home screen's own files), null elsewhere */
 function pageOf(path: string): string | null {
   const parts = path.split('/')
-  if (parts[0] !== 'pages' || parts[1] === 'components') return null
+  if (parts[0] !== 'pages') return null
   return parts.length > 2 ? parts[1] : ''
 }
 
@@ -84,10 +83,9 @@ function mayImport(from: string, to: string): boolean {
     return under(to, 'core', 'platform')
   }
   if (under(from, 'components')) return under(to, 'components', 'core', 'platform')
-  if (under(from, 'pages/components')) return under(to, 'pages/components', 'components', 'core', 'platform')
   const page = pageOf(from)
   if (page === null) return true
-  return pageOf(to) === page || under(to, 'pages/components', 'components', 'core', 'platform')
+  return pageOf(to) === page || under(to, 'components', 'core', 'platform')
 }
 
 /** the imports that break a layer rule, as "from → spec" */
@@ -106,9 +104,9 @@ describe('app module layers', () => {
   const graph = importGraph(root)
 
   it('reads the imports of modules and of views', () => {
-    expect(graph.get('pages/order/checkin.ts')?.map((i) => i.to)).toContain('core/stay/pricing.ts')
-    expect(graph.get('pages/pms/register.vue')?.map((i) => i.to)).toContain(
-      'pages/components/registration/RegistrationForm.vue',
+    expect(graph.get('pages/order/newStay.ts')?.map((i) => i.to)).toContain('core/stay/pricing.ts')
+    expect(graph.get('pages/registration/bySource.vue')?.map((i) => i.to)).toContain(
+      'pages/registration/components/RegistrationForm.vue',
     )
     expect(graph.get('core/pages.ts')?.map((i) => i.to)).toContain('platform/screens.ts')
   })
@@ -130,17 +128,20 @@ describe('app module layers', () => {
   it('would catch each kind of break', () => {
     const planted: Graph = new Map([
       [
-        'pages/pms/registration.ts',
+        'pages/registration/registration.ts',
         [
           { spec: '@/pages/order/components/pricing', to: 'pages/order/components/pricing.ts' },
           { spec: '@/pages/menu', to: 'pages/menu.ts' },
-          { spec: './components/Form.vue', to: 'pages/pms/components/Form.vue' },
-          { spec: '@/pages/components/DayBar.vue', to: 'pages/components/DayBar.vue' },
+          { spec: './components/Form.vue', to: 'pages/registration/components/Form.vue' },
+          { spec: '@/components/DayBar.vue', to: 'components/DayBar.vue' },
         ],
       ],
       ['pages/index.ts', [{ spec: '@/pages/order/order', to: 'pages/order/order.ts' }]],
+      // there is one folder of shared components: a second one under pages/ is a page folder like any other
+      ['pages/order/settle.vue', [{ spec: '@/pages/components/BottomBar.vue', to: 'pages/components/BottomBar.vue' }]],
       ['pages/portal/portal.vue', [{ spec: '../../components/Icon.vue', to: 'components/Icon.vue' }]],
-      ['pages/components/Grid.vue', [{ spec: '@/pages/portal/portal', to: 'pages/portal/portal.ts' }]],
+      ['components/Grid.vue', [{ spec: '@/pages/portal/portal', to: 'pages/portal/portal.ts' }]],
+      ['components/charts/Bars.vue', [{ spec: '@/pages/stats/index', to: 'pages/stats/index.ts' }]],
       ['components/NavBar.vue', [{ spec: '@/pages/index', to: 'pages/index.ts' }]],
       [
         'core/pages.ts',
@@ -160,22 +161,24 @@ describe('app module layers', () => {
       [
         'pages/order/order.test.ts',
         [
-          { spec: '@/pages/pms/registration', to: 'pages/pms/registration.ts' },
+          { spec: '@/pages/registration/registration', to: 'pages/registration/registration.ts' },
           { spec: '../../../../server/src/testing', to: null },
           { spec: '../order', to: 'pages/order/order.ts' },
         ],
       ],
     ])
     expect(layerBreaks(planted)).toEqual([
+      'components/Grid.vue → @/pages/portal/portal',
       'components/NavBar.vue → @/pages/index',
+      'components/charts/Bars.vue → @/pages/stats/index',
       'core/pages.ts → @/pages/Placeholder.vue',
       'core/store.ts → @/components/Icon.vue',
-      'pages/components/Grid.vue → @/pages/portal/portal',
       'pages/index.ts → @/pages/order/order',
       'pages/order/order.test.ts → ../order (up a folder: use @/)',
-      'pages/pms/registration.ts → @/pages/menu',
-      'pages/pms/registration.ts → @/pages/order/components/pricing',
+      'pages/order/settle.vue → @/pages/components/BottomBar.vue',
       'pages/portal/portal.vue → ../../components/Icon.vue (up a folder: use @/)',
+      'pages/registration/registration.ts → @/pages/menu',
+      'pages/registration/registration.ts → @/pages/order/components/pricing',
       'platform/network.ts → @/core/dates',
     ])
   })

@@ -3,8 +3,8 @@
  * with the same per-room rules (state label, guest text, style), the board view's own styles, and
  * the same timing as main.ts.
  */
-import { type AggregationRecord, type BuildingRecord, filterBuilding } from '../../app/src/pages/hygiensim/index'
-import view from '../../app/src/pages/hygiensim/index.vue?raw'
+import { type AggregationRecord, type BuildingRecord, filterBuilding } from '../../app/src/pages/board/board'
+import view from '../../app/src/pages/board/board.vue?raw'
 import { afterPaint } from './paint'
 import { draw as drawInto } from './plain'
 import { useViewStyle } from './viewStyle'

@@ -8,7 +8,7 @@ import type { Device } from '../../app/src/platform/device'
 import type { Messages } from '../../app/src/platform/messages'
 import { fire, newEntry, pageKey } from '../../app/src/platform/screens'
 import { memoryStore } from '../../app/src/platform/storage'
-import Board from '../../app/src/pages/hygiensim/index.vue'
+import Board from '../../app/src/pages/board/board.vue'
 import { afterPaint } from './paint'
 
 const quiet: Messages = { toast() {}, showLoading() {}, hideLoading() {}, modal: async () => false }

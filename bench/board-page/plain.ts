@@ -10,8 +10,8 @@ import {
   countRooms,
   roomTile,
   type StatsReply,
-} from '../../app/src/pages/hygiensim/index'
-import { ARRIVING } from '../../app/src/pages/hygiensim/roomStatus'
+} from '../../app/src/pages/board/board'
+import { ARRIVING } from '../../app/src/pages/board/roomStatus'
 
 function span(className: string, text: string): HTMLSpanElement {
   const el = document.createElement('span')

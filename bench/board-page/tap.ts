@@ -3,8 +3,8 @@
  * today's figures from the same backend with the stored login, as the board does, and draws the
  * board with plain DOM calls and the board view's own styles.
  */
-import type { AggregationRecord, StatsReply } from '../../app/src/pages/hygiensim/index'
-import view from '../../app/src/pages/hygiensim/index.vue?raw'
+import type { AggregationRecord, StatsReply } from '../../app/src/pages/board/board'
+import view from '../../app/src/pages/board/board.vue?raw'
 import { draw, drawTop } from './plain'
 import { useViewStyle } from './viewStyle'
 

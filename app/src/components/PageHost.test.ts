@@ -33,6 +33,7 @@ function recordingView() {
 function def(view: ReturnType<typeof recordingView>['view'], pullDown: boolean): PageDef {
   return {
     path: 'pages/test',
+    view: 'pages/test.vue',
     title: '测试',
     pullDown,
     tab: false,

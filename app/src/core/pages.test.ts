@@ -22,6 +22,15 @@ describe('page registry', () => {
     expect(PAGES.filter((p) => p.tab).map((p) => p.path)).toEqual(TABS.map((t) => t.path))
   })
 
+  it('opens every page from the view file its row names, each view file once', () => {
+    const views = import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**'])
+    const files = Object.keys(views).map((file) => file.replace('../', ''))
+    expect(PAGES.filter((p) => !p.built).map((p) => p.path)).toEqual([])
+    expect(PAGES.map((p) => p.view).sort()).toEqual(files.sort())
+    expect(findPage('/pages/hygiensim/index?building=1')).toMatchObject({ view: 'pages/board/board.vue', built: true })
+    expect(findPage('/pages/nowhere/page')).toMatchObject({ view: '', built: false })
+  })
+
   it('knows a page by its url, with a leading "/" and a query', () => {
     const cases: Array<[string, string, boolean, boolean]> = [
       ['/pages/order/order?join=1&id=2', 'pages/order/order', true, false],

@@ -1,15 +1,16 @@
 /**
  * The page registry: every screen of the app by its page path (the table of pageTable.ts), with
- * its title, pull-down refresh, whether it is a tab, and how its view is loaded. Screens open one
- * another only by these paths. The home view is bundled with the shell; every other view is its
- * own chunk, loaded when first needed; a path whose view file does not exist yet opens the
- * placeholder screen, titled with the page's title. A view that failed to load (offline, a chunk
+ * its title, pull-down refresh, whether it is a tab, and how its view is loaded — from the view
+ * file the table gives the path. Screens open one another only by these paths. The home view is
+ * bundled with the shell; every other view is its own chunk, loaded when first needed; a path
+ * without a view file (unknown, or whose view does not exist yet) opens the placeholder screen,
+ * titled with the page's title. A view that failed to load (offline, a chunk
  * that did not arrive) is fetched again on the next try.
  */
 import { type Component, h } from 'vue'
 import Placeholder from '@/components/Placeholder.vue'
 import { parseUrl } from '@/platform/screens'
-import { DEFAULT_TITLE, PAGE_TABLE, TAB_PATHS, TABS } from './pageTable'
+import { DEFAULT_TITLE, PAGE_TABLE, type PageRow, TAB_PATHS, TABS } from './pageTable'
 
 export * from './pageTable'
 
@@ -22,7 +23,9 @@ export interface PageDef {
   title: string
   pullDown: boolean
   tab: boolean
-  /** whether a view file exists for the path; false opens the placeholder */
+  /** the view file the page opens (relative to app/src), '' for a path outside the table */
+  view: string
+  /** whether the view file exists; false opens the placeholder */
   built: boolean
   load: ViewLoader
   /** whether the view has been loaded, so that showing it waits for nothing */
@@ -67,19 +70,21 @@ export function retryingLoader(load: () => Promise<Module>): { load: ViewLoader;
   }
 }
 
-function viewLoader(path: string): { load: ViewLoader; loaded: () => boolean } | undefined {
-  const file = `../${path}.vue`
+function viewLoader(view: string): { load: ViewLoader; loaded: () => boolean } | undefined {
+  if (!view) return undefined
+  const file = `../${view}`
   const eager = bundled[file]
   if (eager) return { load: () => Promise.resolve(eager.default), loaded: () => true }
   const load = lazy[file]
   return load && retryingLoader(load)
 }
 
-function define(path: string, ownTitle: string, pullDown: boolean): PageDef {
-  const loader = viewLoader(path)
+function define({ path, view, title: ownTitle, pullDown }: PageRow): PageDef {
+  const loader = viewLoader(view)
   const title = ownTitle || DEFAULT_TITLE
   return {
     path,
+    view,
     title,
     pullDown,
     tab: TAB_PATHS.has(path),
@@ -89,14 +94,14 @@ function define(path: string, ownTitle: string, pullDown: boolean): PageDef {
   }
 }
 
-export const PAGES: readonly PageDef[] = PAGE_TABLE.map((p) => define(p.path, p.title, p.pullDown))
+export const PAGES: readonly PageDef[] = PAGE_TABLE.map(define)
 
 const BY_PATH = new Map(PAGES.map((p) => [p.path, p]))
 
 /** the page of a path or url (leading "/" and query allowed); an unknown path gets a placeholder page */
 export function findPage(url: string): PageDef {
   const path = parseUrl(url).path
-  return BY_PATH.get(path) ?? define(path, '', false)
+  return BY_PATH.get(path) ?? define({ path, view: '', title: '', pullDown: false })
 }
 
 export function isRegistered(url: string): boolean {

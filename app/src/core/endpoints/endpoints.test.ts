@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../../../../server/src/testing
 import { createTestContext, scriptedFetch } from '@/testing/context'
 import type { ApiClient } from '@/core/api'
 import { endLogin, login, sendCode } from './auth'
-import { bookableRoomTypes, changeOrderType, createOrder, roomOccupancy } from './checkin'
+import { bookableRoomTypes, changeOrderType, createOrder, roomOccupancy } from './newStay'
 import { listAgreements, searchMembers } from './members'
 import { allRoomTypeArranges, hourTimePrices, roomTypeArranges } from './roomTypes'
 import { roomBoard, setRoomsClean } from './board'

@@ -531,11 +531,11 @@ export function useOrder(
   }
 
   /** remembers the check-in type as the picker opens */
-  function openCheckType(): void {
+  function openCheckinType(): void {
     state.originValue = order().checkin_type
   }
 
-  async function onCheckType(value: string): Promise<void> {
+  async function onCheckinType(value: string): Promise<void> {
     await fieldChange('入住类型', state.originValue, value, 'checkin_type')
   }
 
@@ -647,8 +647,8 @@ export function useOrder(
     onTransferRoom,
     onLinkRooms,
     onField,
-    openCheckType,
-    onCheckType,
+    openCheckinType,
+    onCheckinType,
     onCustomerType,
     onDuration,
     onDailySubmit,

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { TestServer } from '../../../../../server/src/testing'
 import type { OrderRecord, TransactionRecord } from '@/core/records'
 import { createTestContext, scriptedFetch } from '@/testing/context'
-import { useAr } from './Ar'
+import { useReceivablePicker } from './ReceivablePicker'
 import { usePayment } from './Payment'
 import { useDemoBackend } from '@/testing/backend'
 
@@ -137,7 +137,7 @@ describe('the account entry', () => {
 
   it('the account picker keeps its first list whatever type it is opened with later', async () => {
     const fetch = scriptedFetch([ok([{ id: 4, name: '甲' }])])
-    const ar = useAr(createTestContext({ fetch }).ctx)
+    const ar = useReceivablePicker(createTestContext({ fetch }).ctx)
     await ar.show('旅行社')
     await ar.show('单位')
     expect(fetch.requests).toHaveLength(1)

@@ -7,7 +7,7 @@
  */
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
-import { roomOccupancy } from '@/core/endpoints/checkin'
+import { roomOccupancy } from '@/core/endpoints/newStay'
 import type { RoomRecord, RoomTypeRecord } from '@/core/records'
 import { latestReply } from '@/core/screen'
 import { addDays, dateOf } from '@/core/stay/pricing'

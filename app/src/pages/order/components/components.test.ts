@@ -2,10 +2,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../../../../server/src/testing'
 import { createTestContext, flush, scriptedFetch } from '@/testing/context'
-import { useGuestForm } from './customer'
-import { lookupNote, MEMBER_HINT, useCustomerType, useMemberLookup } from './customerType'
-import { useOrderType } from './orderType'
-import { useDaily } from './Daily'
+import { useGuestForm } from './GuestForm'
+import { lookupNote, MEMBER_HINT, useCustomerType, useMemberLookup } from './CustomerTypePicker'
+import { useOrderType } from './OrderTypePicker'
+import { useDailyPrices } from './DailyPrices'
 import { listRange, roomStateAdapter } from './Rooms'
 import { useDemoBackend } from '@/testing/backend'
 
@@ -94,7 +94,7 @@ describe('daily price editor', () => {
 
   async function opened(prices: Array<{ date: string; price: unknown }>) {
     const test = createTestContext({ baseUrl: server.url, storage })
-    const daily = useDaily(test.ctx)
+    const daily = useDailyPrices(test.ctx)
     await daily.edit(prices)
     return { ...test, daily }
   }
