@@ -59,13 +59,13 @@ test('logged out and offline, a menu entry says the network is gone and stays ho
 test('a screen whose code fails to arrive leaves the user on home; a retry opens it', async () => {
   await app.signIn(page)
   const cut = (route) => route.abort('internetdisconnected')
-  await page.route(/\/assets\/keeper-[^/]*\.js$/, cut)
+  await page.route(/\/assets\/housekeeping-[^/]*\.js$/, cut)
   await home().getByText('房务客需').click()
   await expectToast(LOAD_FAILED)
   assert.equal(await topPage(page), 'pages/index')
   assert.ok(await home().isVisible())
 
-  await page.unroute(/\/assets\/keeper-[^/]*\.js$/, cut)
+  await page.unroute(/\/assets\/housekeeping-[^/]*\.js$/, cut)
   await home().getByText('房务客需').click()
   await keeper().waitFor({ state: 'visible' })
   assert.equal(await topPage(page), 'pages/keeper/keeper')
