@@ -14,8 +14,8 @@ import {
   stageClass,
   stayLine,
   typeLabel,
-} from '../../app/src/pages/order/index'
-import view from '../../app/src/pages/order/index.vue?raw'
+} from '../../app/src/pages/order/orderList'
+import view from '../../app/src/pages/order/orderList.vue?raw'
 import { useViewStyle } from '../board-page/viewStyle'
 import { el, request } from './request'
 
