@@ -15,7 +15,8 @@ import { join } from 'node:path'
 import { isIdNumber, normalizeIdNumber, sexOf } from '../domain/idNumber'
 import { refuse } from '../errors'
 import { TEXT_TOO_FREQUENT } from '../access'
-import { type CardReader, ReaderBusy } from './reader'
+import type { Settings } from '../settings'
+import { CardReader, ReaderBusy } from './reader'
 
 export const TEXT_NOT_RECOGNIZED = '照片识别失败'
 
@@ -120,4 +121,22 @@ export async function recognizeCard(
     if (text) idcard_res[key] = { text }
   }
   return { data: { idcard_res, unread } }
+}
+
+export interface CardRecognition {
+  /** reads the card on the user's uploaded picture at `address` (see `recognizeCard`) */
+  recognize(userId: number, address: string, today: string): Promise<IdCardReply>
+  /** ends the reader's child process, if one runs */
+  close(): Promise<void>
+}
+
+/** the recognition of one app: a reader made from its settings, reading pictures of its upload folder */
+export function cardRecognition(
+  settings: Pick<Settings, 'ocrIdleMinutes' | 'ocrMemoryMb' | 'uploadDir'>,
+): CardRecognition {
+  const reader = new CardReader({ idleMs: settings.ocrIdleMinutes * 60_000, memoryMb: settings.ocrMemoryMb })
+  return {
+    recognize: (userId, address, today) => recognizeCard(reader, String(userId), settings.uploadDir, address, today),
+    close: () => reader.close(),
+  }
 }
