@@ -1,7 +1,10 @@
 /**
  * Report benchmarks on the room board's large hotel (600 rooms on 30 floors, 20 000 past orders):
- * the year-to-date daily report and 62 days of forward availability through the whole app
- * (app.inject), each against a plain SELECT of the hotel's orders on the same database.
+ * the year-to-date daily report of yesterday and 62 days of forward availability through the whole
+ * app (app.inject), each against a bare indexed SELECT of the rows it reads, on the same database:
+ * the report the kept days of the year and what counting the business day reads (the rooms, the
+ * stays in house, the day's lines); availability the room types, the rooms, the closes and the
+ * stays in house or booked (goal: each within 3×).
  */
 import { join } from 'node:path'
 import { createToken } from '../server/src/access.ts'
@@ -39,10 +42,33 @@ section('reports', async (bench) => {
       if (reply.statusCode !== 200) throw new Error(`${url} replied ${reply.statusCode}: ${reply.body}`)
       return ms
     }
-    const plainQuery = db.prepare('SELECT * FROM orders WHERE hotel_id = ?')
-    const plain = () => {
+    const tomorrow = addDays(today, 1)
+    const statements = {
+      kept: db.prepare('SELECT date, counts FROM report_days WHERE hotel_id = ? AND date BETWEEN ? AND ?'),
+      rooms: db.prepare('SELECT id, room_type_id, created_date FROM rooms WHERE hotel_id = ?'),
+      types: db.prepare('SELECT id, name FROM room_types WHERE hotel_id = ?'),
+      closes: db.prepare('SELECT room_id, start_date, end_date FROM room_closes WHERE hotel_id = ? AND end_date >= ?'),
+      stays: db.prepare(
+        `SELECT id, room_id, room_type_id, type, stage, checkin_time, checkout_time, checkin_at, checkout_at, customer_type
+         FROM orders WHERE hotel_id = ? AND stage = ? AND checkin_time < ?`,
+      ),
+      lines: db.prepare('SELECT order_id, type, amount FROM transactions WHERE hotel_id = ? AND business_date = ?'),
+    }
+    const plainReport = () => {
       const started = performance.now()
-      plainQuery.all(hotelId)
+      statements.kept.all(hotelId, `${today.slice(0, 4)}-01-01`, today)
+      statements.rooms.all(hotelId)
+      statements.stays.all(hotelId, '现住', tomorrow)
+      statements.lines.all(hotelId, today)
+      return performance.now() - started
+    }
+    const plainFutures = () => {
+      const started = performance.now()
+      statements.types.all(hotelId)
+      statements.rooms.all(hotelId)
+      statements.closes.all(hotelId, today)
+      statements.stays.all(hotelId, '现住', addDays(today, 62))
+      statements.stays.all(hotelId, '预订', addDays(today, 62))
       return performance.now() - started
     }
     const yesterday = addDays(today, -1)
@@ -51,20 +77,44 @@ section('reports', async (bench) => {
       timed('/api/hotels/v2/futures/roomType', { start_date: today, end_date: addDays(today, 61), hotel_id: hotelId })
     await report()
     await futures()
-    const times = { report: [] as number[], futures: [] as number[], plain: [] as number[] }
+    const times = {
+      report: [] as number[],
+      futures: [] as number[],
+      plainReport: [] as number[],
+      plainFutures: [] as number[],
+    }
     for (let run = 0; run < RUNS; run++) {
       times.report.push(await report())
       times.futures.push(await futures())
-      times.plain.push(plain())
+      times.plainReport.push(plainReport())
+      times.plainFutures.push(plainFutures())
     }
-    const baseline = round(median(times.plain))
-    const against = 'SELECT * FROM orders WHERE hotel_id=?'
     const reportMs = round(median(times.report))
     const futuresMs = round(median(times.futures))
-    bench.compare('year-to-date daily report (app.inject), median', { value: reportMs, baseline, unit: 'ms', against })
-    bench.compare('62 days of availability (app.inject), median', { value: futuresMs, baseline, unit: 'ms', against })
-    bench.check('daily report within 20× a plain query of the orders', reportMs <= baseline * 20)
-    bench.check('availability within 20× a plain query of the orders', futuresMs <= baseline * 20)
+    const reportBase = round(median(times.plainReport))
+    const futuresBase = round(median(times.plainFutures))
+    bench.compare('year-to-date daily report (app.inject), median', {
+      value: reportMs,
+      baseline: reportBase,
+      unit: 'ms',
+      against: "a bare SELECT of the kept days and the day's rows",
+    })
+    bench.compare('62 days of availability (app.inject), median', {
+      value: futuresMs,
+      baseline: futuresBase,
+      unit: 'ms',
+      against: 'a bare SELECT of the rooms and stays it reads',
+    })
+    bench.check(
+      'daily report within 3× its bare SELECT',
+      reportMs <= reportBase * 3,
+      `${(reportMs / reportBase).toFixed(2)}×`,
+    )
+    bench.check(
+      'availability within 3× its bare SELECT',
+      futuresMs <= futuresBase * 3,
+      `${(futuresMs / futuresBase).toFixed(2)}×`,
+    )
   } finally {
     await app.close()
     db.close()

@@ -38,7 +38,10 @@ export function dayRange(start: string, end: string, maxDays: number): string[] 
   if (!isDate(start) || !isDate(end) || start > end) refuse(TEXT_BAD_DATE)
   const count = daysBetween(start, end) + 1
   if (count > maxDays) refuse(TEXT_RANGE_TOO_LONG)
-  return Array.from({ length: count }, (_, i) => addDays(start, i))
+  // day after day: each step stays within its month but at a month's end (see addDays)
+  const days = [start]
+  for (let i = 1; i < count; i++) days.push(addDays(days[i - 1], 1))
+  return days
 }
 
 export function dailyHistory(scope: HotelScope, query: ReportQuery, now: Date): DailyStatRecord[] {

@@ -4,15 +4,15 @@
  * 071_report_days.sql).
  */
 import type { DayCounts } from '../../domain/reports'
-import { type HotelScope, sql } from './scope'
+import { type HotelScope, raw, sql } from './scope'
 
 /** the kept counts of the days `from`…`to` */
 export function keptDays({ db, hotelId }: HotelScope, from: string, to: string): Map<string, DayCounts> {
-  const rows = sql(
+  const rows = raw(
     db,
     'SELECT date, counts FROM report_days WHERE hotel_id = ? AND date BETWEEN ? AND ? ORDER BY date',
-  ).all(hotelId, from, to) as { date: string; counts: string }[]
-  return new Map(rows.map((row) => [row.date, JSON.parse(row.counts) as DayCounts]))
+  ).all(hotelId, from, to)
+  return new Map(rows.map((row) => [row[0] as string, JSON.parse(row[1] as string) as DayCounts]))
 }
 
 /** keeps the counts of the days */
