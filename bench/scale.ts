@@ -6,8 +6,10 @@
  * database and timed by the same client, in turns with the reply. Goals: every reply within 3× its
  * bare SELECT at every size; the board at 200 000 orders within 1.2× of the same rooms at 20 000.
  *
- * Then the statistics under load: 20 keep-alive connections asking the year to date (goal at 600
- * rooms: ≥ 200 requests a second, p99 ≤ 200 ms; the 6 000 rooms figures alongside).
+ * The year to date is timed after a write each time (counted, not answered again); answered again
+ * while nothing changed is a figure of its own. Then the statistics under load: 20 keep-alive
+ * connections asking the year to date while a row changes 4 times a second (goal at 600 rooms:
+ * ≥ 200 requests a second, p99 ≤ 200 ms; the 6 000 rooms figures alongside).
  *
  * `SCALE_SIZES=60x2000,600x20000` chooses the sizes ("ROOMSxORDERS"; the board's growth is
  * checked when both 600x20000 and 600x200000 are among them). Each database is built once a run
@@ -217,6 +219,17 @@ interface Reply {
   bare: Bare
   /** the year to date is also timed on its first request, which counts and keeps the closed days */
   first?: boolean
+  /** run before each timed request: a write, so that a reply answered again while nothing changed is counted */
+  before?: (s: Served) => void
+  /** also timed without the write before it: answered again */
+  again?: boolean
+}
+
+/** a write that changes nothing the replies show: a room's clean flag set to itself */
+function touch(s: Served): void {
+  s.db
+    .prepare('UPDATE rooms SET clean = clean WHERE id = (SELECT MIN(id) FROM rooms WHERE hotel_id = ?)')
+    .run(s.hotelId)
 }
 
 function replies(search: string, inHouse: number): Reply[] {
@@ -313,6 +326,8 @@ function replies(search: string, inHouse: number): Reply[] {
       path: () => '/api/stats/daily/history',
       body: (s) => ({ start: s.today, end: s.today }),
       first: true,
+      before: touch,
+      again: true,
       // the kept days of the year, and what today's count reads: the rooms, today's stays and lines
       bare: (c) => ({
         kept: c.db
@@ -344,6 +359,13 @@ interface Measured {
   value: number
   baseline: number
   first?: number
+  again?: number
+}
+
+async function sequence(runs: number, call: () => Promise<number>): Promise<number[]> {
+  const times: number[] = []
+  for (let i = 0; i < runs; i++) times.push(await call())
+  return times
 }
 
 async function measure(bench: Bench, size: Size): Promise<Map<string, Measured>> {
@@ -365,7 +387,11 @@ async function measure(bench: Bench, size: Size): Promise<Map<string, Measured>>
   const results = new Map<string, Measured>()
   try {
     for (const reply of list) {
-      const appCall = () => served.app.time(reply.method, reply.path(served), reply.body?.(served))
+      const appCall = () => {
+        reply.before?.(served)
+        return served.app.time(reply.method, reply.path(served), reply.body?.(served))
+      }
+      const againCall = () => served.app.time(reply.method, reply.path(served), reply.body?.(served))
       const bareCall = () => served.bare.time('GET', `/bare/${encodeURIComponent(reply.label)}`)
       const first = reply.first ? await appCall() : undefined
       await appCall()
@@ -375,7 +401,12 @@ async function measure(bench: Bench, size: Size): Promise<Map<string, Measured>>
         times.value.push(await appCall())
         times.baseline.push(await bareCall())
       }
-      results.set(reply.label, { value: median(times.value), baseline: median(times.baseline), first })
+      let again: number | undefined
+      if (reply.again) {
+        await againCall()
+        again = median(await sequence(runs, againCall))
+      }
+      results.set(reply.label, { value: median(times.value), baseline: median(times.baseline), first, again })
     }
   } finally {
     await served.close()
@@ -390,6 +421,7 @@ section('scale: backend replies at three sizes, each against a bare SELECT of it
     const results = await measure(bench, size)
     for (const [name, m] of results) {
       if (m.first !== undefined) bench.figure(`  ${name}, first request of the day`, round(m.first), 'ms')
+      if (m.again !== undefined) bench.figure(`  ${name}, asked again, nothing changed`, round(m.again), 'ms')
       bench.compare(`  ${name}`, {
         value: round(m.value),
         baseline: round(m.baseline),
@@ -416,46 +448,51 @@ section('scale: backend replies at three sizes, each against a bare SELECT of it
   }
 })
 
-section('scale: statistics under load (20 keep-alive connections, year to date)', async (bench) => {
-  for (const size of SIZES.filter((s) => LOAD_SIZES.includes(`${s.rooms}x${s.orders}`))) {
-    const served = await serve(bench, size, {})
-    try {
-      const body = { start: served.today, end: served.today }
-      // the first request of the day counts and keeps the closed days; the load asks as the desk does after it
-      await served.app.time('POST', '/api/stats/daily/history', body)
-      const result = await load({
-        url: new URL('/api/stats/daily/history', served.appUrl).href,
-        method: 'POST',
-        headers: served.headers,
-        body,
-        connections: LOAD_CONNECTIONS,
-        durationMs: 5000,
-        warmMs: 500,
-      })
-      const name = `${size.rooms} rooms`
-      bench.figure(`  ${name}: requests a second`, Math.round(result.perSecond), 'req/s')
-      bench.figure(`  ${name}: p50 / p99`, round(result.p50), 'ms', `p99 ${round(result.p99)} ms`)
-      bench.check(
-        `${name}: every request answered 200`,
-        result.failures === 0,
-        `${result.failures} of ${result.requests} failed`,
-      )
-      if (size.rooms === 600) {
+section(
+  'scale: statistics under load (20 keep-alive connections, year to date, a write 4 times a second)',
+  async (bench) => {
+    for (const size of SIZES.filter((s) => LOAD_SIZES.includes(`${s.rooms}x${s.orders}`))) {
+      const served = await serve(bench, size, {})
+      try {
+        const body = { start: served.today, end: served.today }
+        // the first request of the day counts and keeps the closed days; the load asks as the desk does after it
+        await served.app.time('POST', '/api/stats/daily/history', body)
+        // the desk goes on meanwhile: a row changes 4 times a second, so the report is counted again after each
+        const writes = setInterval(() => touch(served), 250)
+        const result = await load({
+          url: new URL('/api/stats/daily/history', served.appUrl).href,
+          method: 'POST',
+          headers: served.headers,
+          body,
+          connections: LOAD_CONNECTIONS,
+          durationMs: 5000,
+          warmMs: 500,
+        }).finally(() => clearInterval(writes))
+        const name = `${size.rooms} rooms`
+        bench.figure(`  ${name}: requests a second`, Math.round(result.perSecond), 'req/s')
+        bench.figure(`  ${name}: p50 / p99`, round(result.p50), 'ms', `p99 ${round(result.p99)} ms`)
         bench.check(
-          `${name}: at least ${LOAD_GOAL_PER_SECOND} requests a second`,
-          result.perSecond >= LOAD_GOAL_PER_SECOND,
-          `${Math.round(result.perSecond)} req/s`,
+          `${name}: every request answered 200`,
+          result.failures === 0,
+          `${result.failures} of ${result.requests} failed`,
         )
-        bench.check(
-          `${name}: p99 within ${LOAD_GOAL_P99_MS} ms`,
-          result.p99 <= LOAD_GOAL_P99_MS,
-          `${round(result.p99)} ms`,
-        )
+        if (size.rooms === 600) {
+          bench.check(
+            `${name}: at least ${LOAD_GOAL_PER_SECOND} requests a second`,
+            result.perSecond >= LOAD_GOAL_PER_SECOND,
+            `${Math.round(result.perSecond)} req/s`,
+          )
+          bench.check(
+            `${name}: p99 within ${LOAD_GOAL_P99_MS} ms`,
+            result.p99 <= LOAD_GOAL_P99_MS,
+            `${round(result.p99)} ms`,
+          )
+        }
+      } finally {
+        await served.close()
       }
-    } finally {
-      await served.close()
     }
-  }
-})
+  },
+)
 
 const round = (ms: number) => Math.round(ms * 100) / 100

@@ -2,6 +2,9 @@
  * The kept counts of closed business days: the year's report read from them is the report counted
  * from the stored rows, and a late correction of a day drops that day's kept counts.
  */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { addDays } from '../dates'
 import { type Database, openMigrated } from '../db/index'
@@ -163,5 +166,70 @@ describe('the kept counts of closed days', () => {
     expect(after).toEqual(countDays(scope, days, today))
     expect(after.get(day)).not.toEqual(before.get(day))
     expect(kept(scope)).toContain(day)
+  })
+})
+
+describe('a report asked again', () => {
+  const report = (scope: HotelScope) => dailyHistory(scope, { start: TODAY, end: TODAY }, NOW)
+  const direct = (scope: HotelScope) =>
+    dailyReport(countDays(scope, yearTo(TODAY), businessDay(scope, NOW)), TODAY, TODAY)
+  const postLine = (on: Database, scope: HotelScope) =>
+    on
+      .prepare(
+        `INSERT INTO transactions (hotel_id, order_id, name, amount, type, business_date, created_at)
+         SELECT hotel_id, id, '补房费', 8800, 2, ?, '2026-12-20 09:00:00' FROM orders
+         WHERE hotel_id = ? AND stage = '现住' ORDER BY id LIMIT 1`,
+      )
+      .run(TODAY, scope.hotelId)
+
+  it('is answered again while no row changed, and counted again after a write of this connection', () => {
+    const scope = scopes[scopes.length - 1]
+    const first = report(scope)
+    expect(report(scope)).toBe(first)
+    postLine(db, scope)
+    const after = report(scope)
+    expect(after).not.toEqual(first)
+    expect(after).toEqual(direct(scope))
+    // another hotel's report is its own (its first read keeps its days: a write, so this one is counted again)
+    expect(report(scopes[0])).toEqual(direct(scopes[0]))
+    const again = report(scope)
+    expect(again).toEqual(after)
+    expect(report(scope)).toBe(again)
+  })
+
+  it('is counted again after a write of another connection, and never kept inside a transaction', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'report-again-'))
+    const file = join(dir, 'hotel.db')
+    const one = openMigrated(file)
+    try {
+      seedLargeHotel(one, { rooms: 24, floors: 2, orders: 500, today: TODAY })
+      const other = openMigrated(file)
+      const scope = { db: one, hotelId: one.prepare('SELECT MAX(id) FROM hotels').pluck().get() as number }
+      const ask = () => dailyHistory(scope, { start: TODAY, end: TODAY }, NOW)
+      const first = ask()
+      postLine(other, scope)
+      other.close()
+      const after = ask()
+      expect(after).not.toEqual(first)
+      expect(after).toEqual(dailyReport(countDays(scope, yearTo(TODAY), TODAY), TODAY, TODAY))
+      // a report inside a transaction that is then rolled back is not answered again
+      const rolledBack = one.transaction(() => {
+        postLine(one, scope)
+        const inside = ask()
+        throw Object.assign(new Error('rolled back'), { inside })
+      })
+      const inside = (() => {
+        try {
+          rolledBack()
+        } catch (error) {
+          return (error as { inside: unknown }).inside
+        }
+      })()
+      expect(inside).not.toEqual(after)
+      expect(ask()).toEqual(after)
+    } finally {
+      one.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

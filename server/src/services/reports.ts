@@ -44,12 +44,32 @@ export function dayRange(start: string, end: string, maxDays: number): string[] 
   return days
 }
 
+/** the last daily reports asked of a database, valid while no row of it has changed since (`writeStamp`) */
+const lastReports = new WeakMap<HotelScope['db'], { stamp: string; replies: Map<string, DailyStatRecord[]> }>()
+const LAST_REPORTS = 64
+
 export function dailyHistory(scope: HotelScope, query: ReportQuery, now: Date): DailyStatRecord[] {
   checkBodyHotel(scope, query.hotel_id)
   dayRange(query.start, query.end, 366)
+  const today = businessDay(scope, now)
+  // a desk of phones asks the same report again and again: it is answered again until a row changes
+  // (not inside a transaction of the caller's, which may still be rolled back)
+  const key = `${scope.hotelId}|${query.start}|${query.end}|${today}`
+  const cacheable = !scope.db.inTransaction
+  const before = cacheable ? reportDays.writeStamp(scope.db) : null
+  const last = lastReports.get(scope.db)
+  const again = before !== null && last?.stamp === before.stamp ? last.replies.get(key) : undefined
+  if (again) return again
   const from = reportFrom(query.start, query.end)
-  const days = dayRange(from, query.end, 800)
-  return dailyReport(reportCounts(scope, days, businessDay(scope, now)), query.start, query.end)
+  const reply = dailyReport(reportCounts(scope, dayRange(from, query.end, 800), today), query.start, query.end)
+  const after = before && reportDays.writeStamp(scope.db)
+  // kept only when no other connection wrote while it was counted (this one's own writes are in the stamp)
+  if (before && after && after.others === before.others) {
+    const replies = last?.stamp === after.stamp && last.replies.size < LAST_REPORTS ? last.replies : new Map()
+    replies.set(key, reply)
+    lastReports.set(scope.db, { stamp: after.stamp, replies })
+  }
+  return reply
 }
 
 /**

@@ -4,7 +4,8 @@
  * 071_report_days.sql).
  */
 import type { DayCounts } from '../../domain/reports'
-import { type HotelScope, raw, sql } from './scope'
+import type { Database } from '../index'
+import { type HotelScope, pluck, raw, sql } from './scope'
 
 /** the kept counts of the days `from`…`to` */
 export function keptDays({ db, hotelId }: HotelScope, from: string, to: string): Map<string, DayCounts> {
@@ -19,4 +20,14 @@ export function keptDays({ db, hotelId }: HotelScope, from: string, to: string):
 export function keepDays({ db, hotelId }: HotelScope, counts: Map<string, DayCounts>): void {
   const keep = sql(db, 'INSERT OR REPLACE INTO report_days (hotel_id, date, counts) VALUES (?, ?, ?)')
   for (const [date, day] of counts) keep.run(hotelId, date, JSON.stringify(day))
+}
+
+/**
+ * where the database stands: `others` changes when another connection has committed a change, and
+ * `stamp` when any row was inserted, changed or deleted, by this connection (triggers included) or another
+ */
+export function writeStamp(db: Database): { stamp: string; others: number } {
+  const others = pluck(db, 'PRAGMA data_version').get() as number
+  const own = pluck(db, 'SELECT total_changes()').get() as number
+  return { stamp: `${others}:${own}`, others }
 }
