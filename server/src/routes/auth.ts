@@ -4,15 +4,9 @@ import type { RoutePlugin } from '../http'
 import { LoginReply } from '../records'
 import { refusing, Type } from '../schemas'
 import { Mobile } from '../schemas'
-import { login, logout, sendLoginCode } from '../services/auth'
+import { LoginBody, login, logout, sendLoginCode } from '../services/auth'
 
 const Phone = refusing(TEXT_BAD_PHONE, Mobile)
-
-export const LoginBody = Type.Object({
-  phone: Phone,
-  code: Type.String({ maxLength: 10 }),
-  cid: Type.Optional(Type.String({ maxLength: 200 })),
-})
 
 /** log-out takes an empty record (what the app sends), nothing else */
 export const LogoutBody = Type.Object({}, { additionalProperties: false })
@@ -32,7 +26,7 @@ export const authRoutes: RoutePlugin = async (app, { db, log, now, sendCode, set
   app.post(
     '/api/users/login',
     { config: { access: 'open' }, schema: { body: LoginBody, response: { 200: LoginReply } } },
-    async (req) => login(db, codes, wrongTries, { cid: '', ...req.body, address: req.ip }, now(), lifetime),
+    async (req) => login(db, codes, wrongTries, { ...req.body, address: req.ip }, now(), lifetime),
   )
 
   app.post('/api/users/logout', { config: { access: 'user' }, schema: { body: LogoutBody } }, async (req) =>

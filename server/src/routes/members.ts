@@ -2,19 +2,7 @@
 import { hotelScope, type RoutePlugin } from '../http'
 import { AgreementRecord, MemberRecord } from '../records'
 import { Type } from '../schemas'
-import { findMembers, listTravels } from '../services/members'
-
-export const TravelsBody = Type.Object({
-  filters: Type.Optional(
-    Type.Object({
-      enable: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
-      // "" (the picker of a walk-in's or member's order) is every type
-      type: Type.Optional(
-        Type.Union([Type.Literal(''), Type.Literal('中介'), Type.Literal('单位'), Type.Literal('旅行社')]),
-      ),
-    }),
-  ),
-})
+import { findMembers, listTravels, TravelsBody } from '../services/members'
 
 export const MembersBody = Type.Object({
   is_member: Type.Optional(Type.Boolean()),

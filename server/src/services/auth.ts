@@ -6,6 +6,7 @@ import {
   revokeToken,
   type SmsSender,
   TEXT_BAD_CODE,
+  TEXT_BAD_PHONE,
   type TokenLifetime,
   type WrongTries,
 } from '../access'
@@ -14,6 +15,7 @@ import { userByPhone } from '../db/repos/auth'
 import { userHotels } from '../db/repos/hotels'
 import { Refusal, refuse } from '../errors'
 import type { HotelRecord, UserRecord } from '../records'
+import { Mobile, refusing, type Static, Type } from '../schemas'
 
 export const TEXT_CODE_SENT = '验证码已经发送'
 export const TEXT_SMS_FAILED = '短信发送失败，请稍后再试'
@@ -49,6 +51,12 @@ export async function sendLoginCode(
   return { message: TEXT_CODE_SENT }
 }
 
+export const LoginBody = Type.Object({
+  phone: refusing(TEXT_BAD_PHONE, Mobile),
+  code: Type.String({ maxLength: 10 }),
+  cid: Type.Optional(Type.String({ maxLength: 200 })),
+})
+
 export interface Login {
   user: UserRecord
   token: string
@@ -63,7 +71,7 @@ export function login(
   db: Database,
   codes: CodeStore,
   wrongTries: WrongTries,
-  { phone, code, cid, address }: { phone: string; code: string; cid: string; address: string },
+  { phone, code, cid = '', address }: Static<typeof LoginBody> & { address: string },
   now: Date,
   lifetime: TokenLifetime,
 ): Login {

@@ -2,11 +2,24 @@
 import type { HotelScope } from '../db/repos/availability'
 import { type MemberRow, searchMembers, travels } from '../db/repos/members'
 import type { AgreementRecord, MemberRecord } from '../records'
+import { type Static, Type } from '../schemas'
 
 /** the most members one search returns */
 export const MEMBER_SEARCH_LIMIT = 50
 
-export function listTravels(scope: HotelScope, filters: { enable?: number; type?: string } = {}): AgreementRecord[] {
+export const TravelsBody = Type.Object({
+  filters: Type.Optional(
+    Type.Object({
+      enable: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+      // "" (the picker of a walk-in's or member's order) is every type
+      type: Type.Optional(
+        Type.Union([Type.Literal(''), Type.Literal('中介'), Type.Literal('单位'), Type.Literal('旅行社')]),
+      ),
+    }),
+  ),
+})
+
+export function listTravels(scope: HotelScope, filters: Static<typeof TravelsBody>['filters'] = {}): AgreementRecord[] {
   return travels(scope, filters)
 }
 

@@ -93,15 +93,11 @@ export function removePhoto(uploadDir: string, name: string): void {
 
 // ── the guests' form ──
 
-export interface SelfRegistration {
-  name?: string
-  id_no?: string
-  phone?: string
-  address?: string
-  guardian_name?: string
-  guardian_phone?: string
-  consent?: string
-}
+/** the fields of the guests' own form */
+export const FORM_FIELDS = ['name', 'id_no', 'phone', 'address', 'guardian_name', 'guardian_phone', 'consent'] as const
+export type FormField = (typeof FORM_FIELDS)[number]
+/** the guests' own form as posted: each field a text, or missing */
+export type SelfRegistration = Partial<Record<FormField, string>>
 
 export interface MaskedRegistration {
   place_name: string

@@ -9,6 +9,8 @@ import type { Readable } from 'node:stream'
 import type { HotelScope } from '../db/repos/scope'
 import { Refusal, refuse, TEXT_INVALID_BODY, TEXT_TOO_LARGE } from '../errors'
 import {
+  FORM_FIELDS,
+  type FormField,
   type MaskedRegistration,
   registrationHotel,
   removePhoto,
@@ -18,8 +20,6 @@ import {
 import { storeUpload, uploadRefusalText } from './uploads'
 
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024
-export const FORM_FIELDS = ['name', 'id_no', 'phone', 'address', 'guardian_name', 'guardian_phone', 'consent'] as const
-type FormField = (typeof FORM_FIELDS)[number]
 
 /** what the multipart reader may take of one post: one photo, the form's fields, 400 bytes a field */
 export const FORM_LIMITS = {
