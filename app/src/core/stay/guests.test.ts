@@ -72,7 +72,12 @@ describe('guests of a room', () => {
       values.shift() ?? 0.9
 
   it('a new guest never takes the id of another guest of the room', () => {
-    expect(newGuestId([{ name: 'a', id: 1 }], draws(0.0001, 0.0001, 0.5))).toBe(1 + Math.floor(0.5 * 9999))
+    const draws = [0.0001, 0.0001, 0.5]
+    const random = () => draws.shift() ?? 0.9
+    expect(newGuestId([{ name: 'a', id: 1 }], random)).toBe(1 + Math.floor(0.5 * 9999))
+  })
+
+  it('ids run from 1, never 0', () => {
     expect(newGuestId([], draws(0))).toBe(1)
   })
 

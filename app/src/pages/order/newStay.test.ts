@@ -7,7 +7,7 @@ import type { CustomerRecord } from '@/core/records'
 import { createTestContext, flush, scriptedFetch, type ScriptStep } from '@/testing/context'
 import { FULL, FULL_REASON } from '@/core/stay/rooms'
 import { useRooms } from './components/Rooms'
-import { type BookableRoomType, createTitle, type NewOrderRoom, newGuestId, useNewStay } from './newStay'
+import { type BookableRoomType, createTitle, type NewOrderRoom, useNewStay } from './newStay'
 import { useDemoBackend } from '@/testing/backend'
 
 const NOW = new Date(2024, 4, 6, 10, 0, 0) // Monday 2024-05-06 10:00
@@ -298,12 +298,6 @@ describe('customer type and guests', () => {
     expect(made.id).toEqual(expect.any(Number))
     screen.onCustomerSubmit(screen.state.order.rooms[0], { ...made, phone: '13900000001' })
     expect(screen.state.order.rooms[0].customers.map((c) => c.phone)).toEqual(['13900000001'])
-  })
-
-  it('a new guest never takes the id of another guest of the room', () => {
-    const draws = [0.0001, 0.0001, 0.5]
-    const random = () => draws.shift() ?? 0.9
-    expect(newGuestId([{ name: 'a', id: 1 }], random)).toBe(1 + Math.floor(0.5 * 9999))
   })
 
   it('guests are added, edited and removed on the room they came from', () => {
