@@ -84,8 +84,14 @@ export function useNewStayRooms(
    */
   function changeBooking(rt: BookableRoomType, step: number): void {
     const quantity = Math.max(rt.booking_quantity + step, 0)
-    if (step > 0 && quantity > rt.available) return error('无多余房间')
-    if (step < 0 && quantity < rt.rooms.length) return error('请选择房间删除')
+    if (step > 0 && quantity > rt.available) {
+      error('无多余房间')
+      return
+    }
+    if (step < 0 && quantity < rt.rooms.length) {
+      error('请选择房间删除')
+      return
+    }
     rt.booking_quantity = quantity
   }
 
