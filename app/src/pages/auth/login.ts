@@ -3,14 +3,10 @@ import { reactive } from 'vue'
 import { refusalMessage, TEXT_ERROR } from '@/core/api'
 import type { ScreenContext } from '@/core/context'
 import { login as sendLogin, sendCode } from '@/core/endpoints/auth'
+import { isMobile } from '@/core/mobile'
 import { attempt, guarded } from '@/core/screen'
 
 export const CODE_WAIT_SECONDS = 60
-const PHONE = /^1[3-9]\d{9}$/
-
-export function validPhone(phone: string): boolean {
-  return PHONE.test(phone)
-}
 
 export function useLogin(ctx: Pick<ScreenContext, 'api' | 'auth' | 'clock' | 'device' | 'messages' | 'nav' | 'store'>) {
   const state = reactive({
@@ -38,7 +34,7 @@ export function useLogin(ctx: Pick<ScreenContext, 'api' | 'auth' | 'clock' | 'de
   }
 
   async function getCode(): Promise<void> {
-    if (!validPhone(state.phone)) {
+    if (!isMobile(state.phone)) {
       ctx.messages.toast('手机号码不正确', { icon: 'error' })
       return
     }
