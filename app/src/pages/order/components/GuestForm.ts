@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import type { CustomerRecord } from '@/core/records'
+import { validGuestName } from '@/core/stay/guests'
 
 export const idOptions = ['身份证', '军官证', '护照', '港澳台通行证', '士兵证', '其它'] as const
 
@@ -43,7 +44,7 @@ export function useGuestForm(ctx: Pick<ScreenContext, 'messages'>) {
 
   /** the guest to hand back, or undefined when the name is too short (the form stays open) */
   function submit(): CustomerRecord | undefined {
-    if (String(state.item.name ?? '').length < 2) {
+    if (!validGuestName(state.item.name)) {
       ctx.messages.toast('名字至少2字', { icon: 'error' })
       return undefined
     }
