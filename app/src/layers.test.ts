@@ -104,7 +104,7 @@ describe('app module layers', () => {
   const graph = importGraph(root)
 
   it('reads the imports of modules and of views', () => {
-    expect(graph.get('pages/order/newStay.ts')?.map((i) => i.to)).toContain('core/stay/pricing.ts')
+    expect(graph.get('pages/order/newStayPricing.ts')?.map((i) => i.to)).toContain('core/stay/pricing.ts')
     expect(graph.get('pages/registration/bySource.vue')?.map((i) => i.to)).toContain(
       'pages/registration/components/RegistrationForm.vue',
     )
