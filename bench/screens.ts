@@ -47,13 +47,16 @@ const ORDER_PAGE = 'pages/order/order'
 const LIST_PAGE = 'pages/order/index'
 const scopeOf = (path: string) => `[data-page="${path}"]`
 
+/** `SCREENS_MINIFY=0` builds without minifying, for a profile with the functions' own names */
+const minify = process.env.SCREENS_MINIFY !== '0'
+
 async function buildInto(dir: string, outDir: string, input?: Record<string, string>): Promise<void> {
   await build({
     configFile: join(root, 'app', 'vite.config.ts'),
     root: dir,
     base: './',
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, ...(input ? { rollupOptions: { input } } : {}) },
+    build: { outDir, emptyOutDir: true, minify, ...(input ? { rollupOptions: { input } } : {}) },
   })
 }
 

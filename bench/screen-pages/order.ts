@@ -8,6 +8,7 @@
 import { formatMoney, formatYuan } from '../../app/src/core/money'
 import type { OrderRecord, TransactionRecord } from '../../app/src/core/records'
 import { isValidatedTransaction, orderDuration, stageCss } from '../../app/src/core/vocabulary'
+import lines from '../../app/src/pages/order/components/AccountLines.vue?raw'
 import room from '../../app/src/pages/order/components/Room.vue?raw'
 import {
   cellTexts,
@@ -26,6 +27,7 @@ import { el, request } from './request'
 
 useViewStyle(view)
 useViewStyle(room)
+useViewStyle(lines)
 
 const query = new URLSearchParams(location.search)
 const yuan = (n: number) => formatYuan(n)
