@@ -89,6 +89,8 @@ describe('prices and checks', () => {
   it.each([
     [{ name: '张' }, '姓名错误'],
     [{ phone: '1380013800' }, '手机号码错误'],
+    // eleven digits that are no mobile number: refused here as the backend refuses them
+    [{ phone: '12800138000' }, '手机号码错误'],
     [{ id_no: '11010519850712003' }, '身份证号码错误'],
     [{ id_no: undefined }, '身份证号码错误'],
     [{ phone: '' }, ''],

@@ -72,3 +72,5 @@ export function useRegistrationRegisters(
 
   return { getRegisters, isFreshRegister, showRegisters, onSelectRegister, removeCustomer }
 }
+
+export type RegistrationRegisters = ReturnType<typeof useRegistrationRegisters>
