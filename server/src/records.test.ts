@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createToken } from './access'
@@ -8,13 +11,17 @@ import type { HotelScope } from './db/repos/scope'
 import { DEMO_PHONE, seed } from './db/seed'
 import { bookableRoomTypes } from './services/availability'
 import { goods, orderBills } from './services/folio'
-import { userHotels } from './services/hotels'
+import { roomTypeFutures } from './services/futures'
+import { nightAuditStat, userHotels } from './services/hotels'
 import { cleaners, workOrderPage } from './services/housekeeping'
 import { findMembers, listTravels } from './services/members'
 import { channels } from './services/misc'
+import { withdrawalRecords } from './services/payments'
+import { listConsumption, listMeters, listReadings } from './services/powers'
 import { changeLog, joinableOrders, joinOrders, listOrders } from './services/orderQueries'
 import { listRooms, listRoomTypes } from './services/property'
-import { dayLines } from './services/reports'
+import { dailyHistory, dayLines } from './services/reports'
+import { freeRoomsByType, listRegisters } from './services/registration'
 import { board } from './services/rooms'
 import { todayFigures } from './services/stats'
 import { loadSettings } from './settings'
@@ -32,11 +39,14 @@ let app: FastifyInstance
 let token: string
 let userId: number
 let scope: HotelScope
+let uploadDir: string
 
 beforeAll(async () => {
   db = openMigrated()
   seed(db, { today: DAY })
-  app = await buildApp({ db, settings: loadSettings({}), now: () => NOW, logger: false, sendCode: async () => {} })
+  uploadDir = mkdtempSync(join(tmpdir(), 'frontdesk-records-'))
+  const settings = { ...loadSettings({}), uploadDir }
+  app = await buildApp({ db, settings, now: () => NOW, logger: false, sendCode: async () => {} })
   userId = userByPhone(db, DEMO_PHONE)!.id
   token = createToken(db, userId, '', NOW)
   scope = { db, hotelId: userHotels(db, userId)[0].id }
@@ -44,6 +54,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app.close()
   db.close()
+  rmSync(uploadDir, { recursive: true, force: true })
 })
 
 async function call(method: 'GET' | 'POST' | 'PUT', url: string, body?: object): Promise<unknown> {
@@ -77,6 +88,49 @@ describe('record replies', () => {
     ['the room board', () => call('POST', '/api/v2/hotels/aggregation/v3', { date: DAY }), () => board(scope, DAY)],
     ["today's figures", () => call('POST', '/api/today/stats', {}), () => todayFigures(scope, NOW)],
     ['the goods', () => call('GET', '/api/goods'), () => goods(scope)],
+    [
+      'the daily report',
+      () =>
+        call('POST', '/api/stats/daily/history', { start: '2024-05-01', end: '2024-05-09', hotel_id: scope.hotelId }),
+      () => dailyHistory(scope, { start: '2024-05-01', end: '2024-05-09', hotel_id: scope.hotelId }, NOW),
+    ],
+    [
+      'the free rooms by type',
+      () => call('POST', '/api/hotels/aggregation/range', { start_date: DAY, end_date: '2024-05-12' }),
+      () => freeRoomsByType(scope, DAY, '2024-05-12', NOW),
+    ],
+    [
+      "the guests' own registrations",
+      () => call('GET', '/api/checkin/registers/index'),
+      () => listRegisters(scope, uploadDir, NOW),
+    ],
+    [
+      'the forward availability',
+      () =>
+        call('POST', '/api/hotels/v2/futures/roomType', {
+          start_date: DAY,
+          end_date: '2024-05-20',
+          hotel_id: scope.hotelId,
+        }),
+      () => roomTypeFutures(scope, { start_date: DAY, end_date: '2024-05-20', hotel_id: scope.hotelId }, NOW),
+    ],
+    ['the business day', () => call('GET', '/api/hotels/nightAudit/stat'), () => nightAuditStat(scope, NOW)],
+    [
+      'a page of withdrawals',
+      () => call('POST', '/api/system/payments/records', {}),
+      () => withdrawalRecords(scope, 1),
+    ],
+    ['the meter places', () => call('POST', '/api/powers/filters', { type: '电表' }), () => listMeters(scope, '电表')],
+    [
+      'a page of meter readings',
+      () => call('POST', '/api/powers/records/filters', {}),
+      () => listReadings(scope, undefined, 1),
+    ],
+    [
+      "the meters' consumption",
+      () => call('POST', '/api/powers/consumption', { start: '2024-05-01', end: DAY }),
+      () => listConsumption(scope, { start: '2024-05-01', end: DAY }),
+    ],
     ['the room types with their rooms', () => call('GET', '/api/rooms'), () => listRoomTypes(scope)],
     ['the rooms', () => call('POST', '/api/rooms/filters', {}), () => listRooms(scope)],
     [

@@ -14,6 +14,7 @@
  */
 import { type Static, type TSchema, Type } from 'typebox'
 import type * as App from '../../app/src/core/records'
+import type { AvailabilityRow, DailyStatRecord as DailyStat } from './domain/reports'
 import type { Aggregation, BoardOrder } from './domain/roomBoard'
 import type { TodayStats } from './domain/todayStats'
 
@@ -294,3 +295,87 @@ export const OrderLogRecord = Type.Object({
   created_at: Text,
 })
 export type OrderLogRecord = Checked<Static<typeof OrderLogRecord>, App.OrderLogRecord>
+
+/** the business day the desk works in, and the last closed one (none before the first night audit) */
+export const NightAuditStatRecord = Type.Object({ businessDay: Text, auditedDate: Nullable(Text) })
+export type NightAuditStatRecord = Checked<Static<typeof NightAuditStatRecord>, App.NightAuditStatReply>
+
+/** one past withdrawal from the platform-collected balance, in yuan */
+export const WithdrawalRecord = Type.Object({ id: Num, amount: Num, created_at: Text })
+export type WithdrawalRecord = Checked<Static<typeof WithdrawalRecord>, App.WithdrawalRecord>
+export const WithdrawalPageRecord = PageRecord(WithdrawalRecord)
+export type WithdrawalPageRecord = Checked<
+  Static<typeof WithdrawalPageRecord>,
+  App.SizedPageReply<App.WithdrawalRecord>
+>
+
+/** a meter place with its latest count */
+export const MeterRecord = Type.Object({ id: Num, name: Text, value: Num })
+export type MeterRecord = Checked<Static<typeof MeterRecord>, App.MeterRecord>
+
+const MeterPlace = Type.Object({ id: Num, name: Text })
+
+/** one reading as the list answers it, with the place read */
+export const MeterReadingRecord = Type.Object({
+  id: Num,
+  type: Text,
+  value: Num,
+  delta: Num,
+  date: Text,
+  created_at: Text,
+  power: MeterPlace,
+})
+export type MeterReadingRecord = Checked<Static<typeof MeterReadingRecord>, App.MeterReadingRecord>
+export const MeterReadingPageRecord = PageRecord(MeterReadingRecord)
+export type MeterReadingPageRecord = Checked<
+  Static<typeof MeterReadingPageRecord>,
+  App.SizedPageReply<App.MeterReadingRecord>
+>
+
+/** one place's consumption over a period */
+export const MeterConsumptionRecord = Type.Object({ type: Text, power: MeterPlace, delta: Num })
+export type MeterConsumptionRecord = Checked<Static<typeof MeterConsumptionRecord>, App.MeterConsumptionRecord>
+
+/** one row of the daily report: an indicator over the range, its month and its year */
+export const DailyStatRecord = Type.Object({ key: Text, name: Text, stat: Num, month: Num, year: Num, indent: Num })
+export type DailyStatRecord = Checked<Checked<DailyStat, Static<typeof DailyStatRecord>>, App.DailyStatRecord>
+
+/** a guest's own registration waiting at the desk */
+export const RegisterRecord = Type.Object({
+  id: Num,
+  name: Text,
+  phone: Text,
+  id_type: Text,
+  id_no: Text,
+  sex: Text,
+  address: Text,
+  register_type: Text,
+  guardian_name: Text,
+  guardian_phone: Text,
+  id_photo_front: Text,
+  created_at: Text,
+})
+export type RegisterRecord = Checked<Static<typeof RegisterRecord>, App.RegisterRecord>
+
+/** a room type with its rooms free over a range; `full` when bookings without a room hold them all */
+export const RoomChoiceTypeRecord = Type.Object({
+  id: Num,
+  name: Text,
+  price: Num,
+  weekend_price: Num,
+  rooms: Type.Array(Type.Object({ id: Num, no: Text })),
+  full: Type.Optional(Type.Literal(true)),
+})
+export type RoomChoiceTypeRecord = Checked<Static<typeof RoomChoiceTypeRecord>, App.RoomChoiceTypeRecord>
+
+/** a room type's rooms for sale, sold and closed over the days of a range */
+export const AvailabilityRecord = Type.Object({
+  id: Num,
+  name: Text,
+  quantity: Num,
+  dates: Type.Array(Type.Object({ date: Text, available: Num, sold: Num, unavailable: Num })),
+})
+export type AvailabilityRecord = Checked<
+  Checked<AvailabilityRow, Static<typeof AvailabilityRecord>>,
+  App.AvailabilityRecord
+>

@@ -1,8 +1,8 @@
 /**
  * The backend's records, under the backend's snake_case names: every reply type of the app lives
  * here. They are closed: they name the fields the backend sends that the app reads or sends back,
- * so a misspelt field fails the typecheck. The backend's routes answer with exactly these fields
- * (each checked against these in server/src/records.ts). Parsing (`core/parse.ts`) keeps
+ * so a misspelt field fails the typecheck. The backend answers through the reply schemas of
+ * server/src/records.ts, each checked against its record here. Parsing (`core/parse.ts`) keeps
  * every field the reply carried, because several screens send records back as received.
  */
 export interface DailyPriceRecord {

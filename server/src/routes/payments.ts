@@ -1,5 +1,6 @@
 /** The balance the platform collected for the hotel, withdrawals from it and their records. */
 import { hotelScope, keyedWrite, type RoutePlugin } from '../http'
+import { WithdrawalPageRecord } from '../records'
 import { PageQuery, pageNumber, refusing, Type, Yuan } from '../schemas'
 import { currentBalance, TEXT_BAD_AMOUNT, withdraw, withdrawalRecords } from '../services/payments'
 import { once } from '../services/requestKeys'
@@ -21,7 +22,9 @@ export const paymentRoutes: RoutePlugin = async (app, { db, now }) => {
     })
   })
 
-  app.post('/api/system/payments/records', { schema: { querystring: PageQuery, body: RecordsBody } }, async (req) =>
-    withdrawalRecords(hotelScope(db, req), pageNumber(req.query.page)),
+  app.post(
+    '/api/system/payments/records',
+    { schema: { querystring: PageQuery, body: RecordsBody, response: { 200: WithdrawalPageRecord } } },
+    async (req) => withdrawalRecords(hotelScope(db, req), pageNumber(req.query.page)),
   )
 }

@@ -1,5 +1,6 @@
 /** Meter places and readings: list, record, declare. */
 import { hotelScope, type RoutePlugin } from '../http'
+import { MeterConsumptionRecord, MeterReadingPageRecord, MeterRecord } from '../records'
 import { PageQuery, pageNumber, Type } from '../schemas'
 import {
   declareMeter,
@@ -26,17 +27,25 @@ export const ConsumptionBody = Type.Object({
 export const MetersBody = Type.Object({ type: MeterType })
 
 export const powerRoutes: RoutePlugin = async (app, { db, now }) => {
-  app.post('/api/powers/records/filters', { schema: { querystring: PageQuery, body: ReadingsBody } }, async (req) => {
-    const type = Array.isArray(req.body) ? undefined : req.body.type
-    return listReadings(hotelScope(db, req), type, pageNumber(req.query.page))
-  })
-
-  app.post('/api/powers/consumption', { schema: { body: ConsumptionBody } }, async (req) =>
-    listConsumption(hotelScope(db, req), req.body),
+  app.post(
+    '/api/powers/records/filters',
+    { schema: { querystring: PageQuery, body: ReadingsBody, response: { 200: MeterReadingPageRecord } } },
+    async (req) => {
+      const type = Array.isArray(req.body) ? undefined : req.body.type
+      return listReadings(hotelScope(db, req), type, pageNumber(req.query.page))
+    },
   )
 
-  app.post('/api/powers/filters', { schema: { body: MetersBody } }, async (req) =>
-    listMeters(hotelScope(db, req), req.body.type),
+  app.post(
+    '/api/powers/consumption',
+    { schema: { body: ConsumptionBody, response: { 200: Type.Array(MeterConsumptionRecord) } } },
+    async (req) => listConsumption(hotelScope(db, req), req.body),
+  )
+
+  app.post(
+    '/api/powers/filters',
+    { schema: { body: MetersBody, response: { 200: Type.Array(MeterRecord) } } },
+    async (req) => listMeters(hotelScope(db, req), req.body.type),
   )
 
   app.post('/api/powers/records', { schema: { body: ReadingBody } }, async (req) =>

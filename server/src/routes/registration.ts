@@ -19,6 +19,7 @@ import { formatDate } from '../dates'
 import { Refusal, refuse } from '../errors'
 import { guestPage } from '../guestPage'
 import { type Api, hotelScope, type RoutePlugin } from '../http'
+import { RegisterRecord, RoomChoiceTypeRecord } from '../records'
 import { cardRecognition } from '../ocr/idcard'
 import { DateText, Id, IdList, Int, Type } from '../schemas'
 import {
@@ -72,11 +73,15 @@ function guarded(reply: FastifyReply): FastifyReply {
 }
 
 export const registrationRoutes: RoutePlugin = async (app, { db, settings, now }) => {
-  app.post('/api/hotels/aggregation/range', { schema: { body: RangeBody } }, async (req) =>
-    freeRoomsByType(hotelScope(db, req), req.body.start_date, req.body.end_date, now()),
+  app.post(
+    '/api/hotels/aggregation/range',
+    { schema: { body: RangeBody, response: { 200: Type.Array(RoomChoiceTypeRecord) } } },
+    async (req) => freeRoomsByType(hotelScope(db, req), req.body.start_date, req.body.end_date, now()),
   )
 
-  app.get('/api/checkin/registers/index', async (req) => listRegisters(hotelScope(db, req), settings.uploadDir, now()))
+  app.get('/api/checkin/registers/index', { schema: { response: { 200: Type.Array(RegisterRecord) } } }, async (req) =>
+    listRegisters(hotelScope(db, req), settings.uploadDir, now()),
+  )
 
   app.delete('/api/checkin/registers/:id', { schema: { params: Type.Object({ id: Id }) } }, async (req) => {
     removeRegister(hotelScope(db, req), req.params.id, settings.uploadDir, now())

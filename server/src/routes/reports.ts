@@ -1,6 +1,6 @@
 /** Operating statistics: the daily report and the account lines of business days. */
 import { hotelScope, type RoutePlugin } from '../http'
-import { TransactionRecord } from '../records'
+import { DailyStatRecord, TransactionRecord } from '../records'
 import { Type } from '../schemas'
 import { dailyHistory, dayLines, HistoryBody, ReportDay } from '../services/reports'
 
@@ -9,8 +9,10 @@ export const DayLinesBody = Type.Object({
 })
 
 export const reportRoutes: RoutePlugin = async (app, { db, now }) => {
-  app.post('/api/stats/daily/history', { schema: { body: HistoryBody } }, async (req) =>
-    dailyHistory(hotelScope(db, req), req.body, now()),
+  app.post(
+    '/api/stats/daily/history',
+    { schema: { body: HistoryBody, response: { 200: Type.Array(DailyStatRecord) } } },
+    async (req) => dailyHistory(hotelScope(db, req), req.body, now()),
   )
 
   app.post(

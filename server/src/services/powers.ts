@@ -9,19 +9,11 @@ import * as repo from '../db/repos/powers'
 import type { HotelScope } from '../db/repos/scope'
 import { checkReading, countMillis, fromMillis } from '../domain/meters'
 import { refuse } from '../errors'
-import type { PageRecord } from '../records'
+import type { MeterConsumptionRecord, MeterReadingRecord, PageRecord } from '../records'
 import { DateText, Id, refusing, type Static, Type, OneOf } from '../schemas'
 
 /** one reading as the list answers it, with the place read */
-export interface MeterReadingRecord {
-  id: number
-  type: string
-  value: number
-  delta: number
-  date: string
-  created_at: string
-  power: { id: number; name: string }
-}
+export type { MeterReadingRecord }
 
 export const METER_TYPES = ['电表', '水表', '气表'] as const
 export const TEXT_BAD_DATE = '日期不正确'
@@ -53,11 +45,7 @@ export function listReadings(
 }
 
 /** one place's consumption over a period */
-export interface ConsumptionRecord {
-  type: string
-  power: { id: number; name: string }
-  delta: number
-}
+export type ConsumptionRecord = MeterConsumptionRecord
 
 export const TEXT_BAD_PERIOD = '日期范围不正确'
 export const MAX_PERIOD_DAYS = 366

@@ -32,6 +32,7 @@ import { GUEST_FIELDS } from '../domain/guests'
 import { occupancyOver } from './availability'
 import { CUSTOMER_TYPES, createOrders, TEXT_BAD_DATE } from './orders'
 import { noteChange } from '../events/changes'
+import type { RegisterRecord, RoomChoiceTypeRecord } from '../records'
 
 export const REGISTER_TTL_HOURS = 48
 export const MAX_PENDING = 200
@@ -205,21 +206,6 @@ export function selfRegister(
 
 // ── the desk ──
 
-export interface RegisterRecord {
-  id: number
-  name: string
-  phone: string
-  id_type: string
-  id_no: string
-  sex: string
-  address: string
-  register_type: string
-  guardian_name: string
-  guardian_phone: string
-  id_photo_front: string
-  created_at: string
-}
-
 /** the hotel's pending registrations, newest first */
 export function listRegisters(scope: HotelScope, uploadDir: string, now: Date): RegisterRecord[] {
   purgeExpired(scope.db, uploadDir, now)
@@ -263,15 +249,8 @@ export function recordGuardianMessage(scope: HotelScope, ids: number[], message:
   })()
 }
 
-export interface RoomChoiceType {
-  id: number
-  name: string
-  price: number
-  weekend_price: number
-  rooms: { id: number; no: string }[]
-  /** set on a type whose vacant rooms are all held by its bookings without a room: none is listed */
-  full?: true
-}
+/** a room type with its free rooms; `full` set when its bookings without a room hold all its vacant rooms */
+export type RoomChoiceType = RoomChoiceTypeRecord
 
 /**
  * The rooms free over the nights from `start` up to the night before `end` (one night at least),
