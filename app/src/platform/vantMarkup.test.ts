@@ -165,4 +165,33 @@ describe('watchVantMarkup', () => {
     expect(day.hasAttribute('aria-disabled')).toBe(false)
     stop()
   })
+
+  it.each([
+    {
+      name: "a toggle added into a cell takes the cell's label",
+      before:
+        '<div class="van-cell" role="button"><div class="van-cell__title">早餐</div><div class="slot"></div></div>',
+      add: '<div role="switch"></div>',
+      check: (box: Element) => [
+        box.querySelector('[role="switch"]')!.getAttribute('aria-label'),
+        box.querySelector('.van-cell')!.getAttribute('role'),
+      ],
+      expected: ['早餐', null],
+    },
+    {
+      name: 'a dialog follows its title when the title is drawn later',
+      before: '<div role="dialog" class="van-popup"><div class="slot"></div></div>',
+      add: '<div class="panel-title">换房</div>',
+      check: (box: Element) => [box.querySelector('[role="dialog"]')!.getAttribute('aria-label')],
+      expected: ['换房'],
+    },
+  ])('repairs around what changed: $name', async ({ before, add, check, expected }) => {
+    const stop = watchVantMarkup(document.body)
+    const box = mount(before)
+    await settle()
+    box.querySelector('.slot')!.insertAdjacentHTML('beforeend', add)
+    await settle()
+    expect(check(box)).toEqual(expected)
+    stop()
+  })
 })

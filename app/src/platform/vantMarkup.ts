@@ -129,15 +129,45 @@ export function repairVantMarkup(root: ParentNode, doc: Document = document): vo
 }
 
 /**
- * Repairs `root` now and after every batch of changes below it; returns the stop. Only the
- * attributes Vant changes on what is repaired here are watched (a day's class, a tab's target).
+ * What a repair reads around a changed element: the dialog it names, the calendar, picker or cell
+ * it sits in (a title, a month, a cell's label). A change is repaired within the closest of these,
+ * else within the changed element alone, so that a long list drawn or changed does not make every
+ * batch read the whole document again.
+ */
+const SCOPES = '[role="dialog"], .van-popup, .van-calendar, .van-picker, .van-cell, [role="tablist"]'
+
+function scopeOf(node: Node): Element | null {
+  const el = node instanceof Element ? node : node.parentElement
+  return el ? (el.closest(SCOPES) ?? el) : null
+}
+
+/** the scopes of a batch of changes, each once and none inside another */
+function changedScopes(records: readonly MutationRecord[]): Element[] {
+  const scopes = new Set<Element>()
+  for (const record of records) {
+    const nodes = record.type === 'childList' ? [...record.addedNodes] : [record.target]
+    for (const node of nodes) {
+      const scope = scopeOf(node)
+      if (scope?.isConnected) scopes.add(scope)
+    }
+  }
+  return [...scopes].filter((scope) => {
+    for (let up = scope.parentElement; up; up = up.parentElement) if (scopes.has(up)) return false
+    return true
+  })
+}
+
+/**
+ * Repairs `root` now and after every batch of changes below it, within what changed; returns the
+ * stop. Only the attributes Vant changes on what is repaired here are watched (a day's class, a
+ * tab's target).
  */
 export function watchVantMarkup(root: Element = document.body): () => void {
   const doc = root.ownerDocument
   // the observer is called once per batch of changes (a render), before the next paint; the
   // repairs' own changes are dropped rather than observed again
-  const observer = new MutationObserver(() => {
-    repairVantMarkup(root, doc)
+  const observer = new MutationObserver((records) => {
+    for (const scope of changedScopes(records)) repairVantMarkup(scope, doc)
     observer.takeRecords()
   })
   repairVantMarkup(root, doc)
