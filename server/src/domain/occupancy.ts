@@ -22,6 +22,7 @@
 import { addDays, daysBetween } from '../dates'
 import { STAGE_BOOKED, STAGE_DEPARTED, STAGE_IN_HOUSE, type Stage } from './stages'
 
+/** the close type of a locked room; any other close is a repair */
 export const CLOSE_LOCK = '锁房'
 
 /** the planned shape of a stay: `type` 1 by the day, any other (2, "2") by the hour */

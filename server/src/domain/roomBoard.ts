@@ -17,9 +17,8 @@
  * (the latest check-in if data ever holds two), else its arrival (the earliest if several).
  */
 import { toYuan } from '../money'
+import { CLOSE_LOCK } from './occupancy'
 import { STAGE_BOOKED, STAGE_IN_HOUSE, type Stage } from './stages'
-
-export const CLOSE_LOCK = '锁房'
 
 export const STATUS = {
   EMPTY_CLEAN: 0,

@@ -40,7 +40,7 @@ import {
   updateStay,
 } from '../db/repos/orders'
 import { arrangesBetween, shortestHourPackages } from '../db/repos/roomTypes'
-import { type Occupancy, heldNights, stayNights } from '../domain/occupancy'
+import { CLOSE_LOCK, type Occupancy, heldNights, stayNights } from '../domain/occupancy'
 import { STAGE_BOOKED, STAGE_IN_HOUSE, type Stage } from '../domain/stages'
 import { dayStayPrices } from '../domain/stayPricing'
 import { refuse, TEXT_INVALID_BODY } from '../errors'
@@ -300,7 +300,7 @@ export function refuseTaken(occupancy: Occupancy, room: { id: number; no: string
   const conflict = occupancy.conflict(room.id, nights)
   if (!conflict) return
   if (conflict.kind === 'order') refuse(`${room.no}${TEXT_ROOM_TAKEN}`)
-  refuse(`${room.no}${conflict.close.close_type === '锁房' ? TEXT_ROOM_LOCKED : TEXT_ROOM_REPAIR}`)
+  refuse(`${room.no}${conflict.close.close_type === CLOSE_LOCK ? TEXT_ROOM_LOCKED : TEXT_ROOM_REPAIR}`)
 }
 
 /** checks and writes a new stay group; returns its orders as the desk reads them */
