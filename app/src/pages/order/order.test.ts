@@ -158,6 +158,28 @@ describe('which changes touch the group shown', () => {
   })
 })
 
+describe('reading the group', () => {
+  it('asks for the group as the screen is created; the first show waits for that reply, a later show reads again', async () => {
+    const fetch = scriptedFetch([
+      { status: 200, body: [order()], after: 20 },
+      { status: 200, body: [order({ stage: '离店' })] },
+    ])
+    const { ctx } = createTestContext({ fetch, now: NOW })
+    const screen = useOrder(ctx, { join: '7', id: '7' })
+    screen.page.onLoad()
+    await vi.waitFor(() => expect(fetch.requests).toHaveLength(1))
+    expect(screen.state.loading).toBe(true)
+    await screen.page.onShow()
+    expect(fetch.requests).toHaveLength(1)
+    expect(screen.state.loading).toBe(false)
+    expect(screen.state.currentOrder.stage).toBe('现住')
+    await screen.page.onShow()
+    expect(fetch.requests).toHaveLength(2)
+    expect(fetch.requests[1].url).toBe(fetch.requests[0].url)
+    expect(screen.state.currentOrder.stage).toBe('离店')
+  })
+})
+
 describe('checks before sending', () => {
   const group = (o: OrderRecord) => ({ status: 200, body: [o] })
   const room = (id: number, room_type_id: number) =>

@@ -56,10 +56,21 @@ export function useOrder(
   const changes = useOrderChanges(ctx, state, group, vocab)
   const stages = useOrderStages(ctx, state, group, vocab, () => tickedLines.value)
 
+  /**
+   * The first read starts as the screen is created, so that the reply is on its way while the
+   * screen is drawn; the first show waits for it instead of asking again.
+   */
+  let firstRead: Promise<void> | undefined
+  function onLoad(): void {
+    firstRead = group.refreshOrder()
+  }
+
   /** on every show the group is read again; a success handed down by a screen that closed is told after it */
   async function onShow(): Promise<void> {
     const told = takeSuccess(ctx)
-    await group.refreshOrder()
+    const reading = firstRead ?? group.refreshOrder()
+    firstRead = undefined
+    await reading
     if (told) vocab.success(told)
   }
 
@@ -118,7 +129,7 @@ export function useOrder(
     openLine,
     ...changes,
     ...stages,
-    page: { onShow },
+    page: { onLoad, onShow },
   }
 }
 

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from '../../../../server/src/testing'
 import type { OrderRecord } from '@/core/records'
 import { createTestContext, httpFetch, scriptedFetch } from '@/testing/context'
-import { defaultFilters, mergeGroups, menu, roomCountLabel, useOrderList } from './orderList'
+import { isReactive } from 'vue'
+import { defaultFilters, mergeGroups, menu, roomCountLabel, stayText, useOrderList } from './orderList'
 import { editGuest, joinOrders } from '@/core/endpoints/orders'
 import { LiveEvents } from '@/platform/events'
 
@@ -27,6 +28,28 @@ describe('cards of one reply', () => {
     { name: 'different groups each get one', data: [entry(1, 1, 2), entry(3, 3), entry(2, 1, 2)], ids: [1, 3] },
   ])('$name', ({ data, ids }) => {
     expect(mergeGroups(data).map((o) => o.id)).toEqual(ids)
+  })
+
+  it.each([
+    {
+      name: 'a whole-day stay',
+      stay: { type: 1, stage: '现住', checkin_time: '2024-05-09 12:00:00', checkout_time: '2024-05-11 12:00:00' },
+      text: '05-09 12:00至05-11 12:00（2天）',
+    },
+    { name: 'no times', stay: { type: 1, stage: '预订', checkin_time: '', checkout_time: '' }, text: /^至（.*）$/ },
+  ])("a row's stay in one text: $name", ({ stay, text }) => {
+    expect(stayText(stay as unknown as OrderRecord)).toMatch(text)
+  })
+
+  it('the cards kept are plain records, replaced by a newer reply rather than watched', async () => {
+    const fetch = scriptedFetch([reply([entry(1, 1, 2)]), reply([entry(3, 3)])])
+    const list = useOrderList(createTestContext({ fetch, now: NOW }).ctx)
+    await list.page.onShow()
+    expect(list.state.items.map((o) => o.id)).toEqual([1])
+    expect(isReactive(list.state.items[0])).toBe(false)
+    expect(isReactive(list.state.items[0].link_orders?.[0])).toBe(false)
+    await list.search()
+    expect(list.state.items.map((o) => o.id)).toEqual([3])
   })
 
   it('the room count shows only for a group of several rooms', () => {

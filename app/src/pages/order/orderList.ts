@@ -2,7 +2,7 @@
  * The order list: the hotel's stays under one of nine fixed filters or a guest search, page by
  * page; the orders of one group arriving in one reply share one card.
  */
-import { getCurrentInstance, onUnmounted, reactive } from 'vue'
+import { getCurrentInstance, markRaw, onUnmounted, reactive } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import { today } from '@/core/dates'
 import { listOrders, type OrderListBody } from '@/core/endpoints/orders'
@@ -133,6 +133,12 @@ export function mergeGroups(data: readonly OrderRecord[]): OrderRecord[] {
   return taken
 }
 
+/**
+ * The cards of one reply as the list keeps them: read-only records, not made reactive (a card is
+ * replaced by a newer reply, never changed in place), so that a page of cards is drawn at once.
+ */
+const cardsOf = (data: readonly OrderRecord[]): OrderRecord[] => mergeGroups(data).map((entry) => markRaw(entry))
+
 /** the card's header after channel and customer type: "（3间）" for a group of several rooms */
 export function roomCountLabel(item: OrderRecord): string {
   const count = item.link_orders?.length ?? 0
@@ -160,6 +166,12 @@ export function stayLine(order: LinkedOrderRecord): { from: string; to: string; 
     to: shortTime(order.checkout_time),
     length: `（${orderDuration(order, true)}）`,
   }
+}
+
+/** the row's stay as one text: "MM-DD HH:mm至MM-DD HH:mm（2天）" */
+export function stayText(order: LinkedOrderRecord): string {
+  const { from, to, length } = stayLine(order)
+  return `${from}至${to}${length}`
 }
 
 export function orderPath(order: Pick<OrderRecord, 'join_id' | 'id'>): string {
@@ -206,7 +218,7 @@ export function useOrderList(ctx: Pick<ScreenContext, 'api' | 'nav' | 'clock'>, 
     state.room_count = Number(reply?.total) || 0
     const data = reply.data
     if (data.length > 0) {
-      const items = mergeGroups(data)
+      const items = cardsOf(data)
       for (const id of rowIds(items)) seen.add(id)
       state.items.push(...items)
       state.pagination += 1
@@ -239,7 +251,7 @@ export function useOrderList(ctx: Pick<ScreenContext, 'api' | 'nav' | 'clock'>, 
       total = Number(outcome.value?.total) || 0
       const data = outcome.value.data
       if (data.length === 0) break
-      items.push(...mergeGroups(data))
+      items.push(...cardsOf(data))
       read = page
     }
     const fresh = rowIds(items).filter((id) => !seen.has(id))
