@@ -5,11 +5,13 @@
  */
 import { type AggregationRecord, type BuildingRecord, filterBuilding } from '../../app/src/pages/board/board'
 import view from '../../app/src/pages/board/board.vue?raw'
+import floor from '../../app/src/pages/board/components/Floor.vue?raw'
 import { afterPaint } from './paint'
 import { draw as drawInto } from './plain'
 import { useViewStyle } from './viewStyle'
 
 useViewStyle(view)
+useViewStyle(floor)
 
 let building: BuildingRecord = { floors: [] }
 let board: HTMLElement | null = null

@@ -5,10 +5,12 @@
  */
 import type { AggregationRecord, StatsReply } from '../../app/src/pages/board/board'
 import view from '../../app/src/pages/board/board.vue?raw'
+import floor from '../../app/src/pages/board/components/Floor.vue?raw'
 import { draw, drawTop } from './plain'
 import { useViewStyle } from './viewStyle'
 
 useViewStyle(view)
+useViewStyle(floor)
 
 const post = async <T>(path: string, body: unknown): Promise<T> => {
   const hotel = JSON.parse(localStorage.getItem('hotel') ?? '{}')

@@ -351,6 +351,18 @@ describe('room board against the stand-in backend', () => {
     expect(board.floors.value).toHaveLength(floors)
   })
 
+  it('a search cleared gives back the very floors shown before it, and a reload new ones', async () => {
+    const { board } = await shownBoard()
+    const before = board.floors.value
+    board.state.searchValue = '30'
+    board.state.searchValue = ''
+    expect(board.floors.value).not.toBe(before)
+    for (const [i, floor] of board.floors.value.entries()) expect(floor).toBe(before[i])
+    await board.show()
+    expect(board.floors.value[0]).not.toBe(before[0])
+    expect(board.floors.value.map((f) => f.tiles.map((t) => t.no))).toEqual(before.map((f) => f.tiles.map((t) => t.no)))
+  })
+
   it('a pull-down fetches the board and the figures again', async () => {
     const { board, sent } = await shownBoard()
     sent.length = 0

@@ -10,7 +10,14 @@ import { roomBoard, setRoomsClean } from '@/core/endpoints/board'
 import { todayStats } from '@/core/endpoints/stats'
 import { formatMoney } from '@/core/money'
 import { isDayStay, parseBoardBuilding } from '@/core/parse'
-import type { AggregationRecord, BoardOrderRecord, BuildingRecord, RoomRecord, StatsReply } from '@/core/records'
+import type {
+  AggregationRecord,
+  BoardOrderRecord,
+  BuildingRecord,
+  FloorRecord,
+  RoomRecord,
+  StatsReply,
+} from '@/core/records'
 import { attempt, latestReply } from '@/core/screen'
 import { getCheckoutTime, shortTime, todayRoomRate } from '@/core/vocabulary'
 import { LastReplies } from '@/core/store'
@@ -45,6 +52,12 @@ export interface RoomTile {
   guest: string
   typeName: string
   style: TileStyle
+}
+
+/** a floor as the board draws it */
+export interface BoardFloor {
+  name: string
+  tiles: RoomTile[]
 }
 
 export interface PanelRow {
@@ -176,9 +189,18 @@ export function useRoomBoard(
   /** without a login (none stored, or the backend refused it) the view offers "去登陆" in place of the board */
   const signedIn = computed(() => ctx.store.session.signedIn)
 
-  const floors = computed(() =>
-    state.currentBuilding.floors.map((floor) => ({ name: floor.name, tiles: floor.rooms.map(tileOf) })),
-  )
+  /** the tiles of a floor, built once per floor of a reply: a search cleared gives back the same floors */
+  const floorTiles = new WeakMap<FloorRecord, BoardFloor>()
+  function floorOf(floor: FloorRecord): BoardFloor {
+    let shown = floorTiles.get(floor)
+    if (!shown) {
+      shown = markRaw({ name: floor.name, tiles: floor.rooms.map(tileOf) })
+      floorTiles.set(floor, shown)
+    }
+    return shown
+  }
+
+  const floors = computed(() => state.currentBuilding.floors.map(floorOf))
 
   const orderVisible = computed(() => state.selectedRoom.order != null)
 
