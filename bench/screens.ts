@@ -14,6 +14,7 @@
  * drawn reach below the bottom of the screen; "all drawn" is the frame with every item. The
  * longest task from the tap to all drawn comes with each.
  */
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core'
@@ -49,6 +50,14 @@ const scopeOf = (path: string) => `[data-page="${path}"]`
 
 /** `SCREENS_MINIFY=0` builds without minifying, for a profile with the functions' own names */
 const minify = process.env.SCREENS_MINIFY !== '0'
+/** `SCREENS_PROFILE=1`: a CPU profile of the order screen's tap, in artifacts/order-tap.cpuprofile (for DevTools) */
+const profile = process.env.SCREENS_PROFILE === '1'
+
+async function keepProfile(cdp: CDPSession, name: string): Promise<void> {
+  const { profile: taken } = await cdp.send('Profiler.stop')
+  mkdirSync(join(root, 'artifacts'), { recursive: true })
+  writeFileSync(join(root, 'artifacts', `${name}.cpuprofile`), JSON.stringify(taken))
+}
 
 async function buildInto(dir: string, outDir: string, input?: Record<string, string>): Promise<void> {
   await build({
@@ -296,6 +305,7 @@ async function screens(browser: Browser, site: Site, count = 5) {
   })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
+  if (profile) await cdp.send('Profiler.enable')
   const sizes = [
     { label: `${HOTEL.rooms} rooms`, rooms: HOTEL.rooms, login: site.login.large },
     { label: `${BIG_HOTEL.rooms} rooms`, rooms: BIG_HOTEL.rooms, login: site.login.big },
@@ -361,10 +371,12 @@ async function screens(browser: Browser, site: Site, count = 5) {
         total: GROUP_ROOMS,
         needs: '.fields',
       }
+      if (profile) await cdp.send('Profiler.start')
       keep(
         order.app,
         await measure(page, orderWatch, () => page.getByRole('button', { name: '订单详情', exact: true }).click()),
       )
+      if (profile) await keepProfile(cdp, 'order-tap')
       await settle(page, 200)
       const linesWatch: Watch = { event: 'click', scope: scopeOf(ORDER_PAGE), items: '.line', total: LINES }
       keep(
