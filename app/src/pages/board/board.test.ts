@@ -363,6 +363,23 @@ describe('room board against the stand-in backend', () => {
     expect(board.floors.value.map((f) => f.tiles.map((t) => t.no))).toEqual(before.map((f) => f.tiles.map((t) => t.no)))
   })
 
+  it('the first reads start as the board is created; its first show waits for them, a later show reads again', async () => {
+    const sent: string[] = []
+    const fetch: FetchLike = (url, init) => {
+      sent.push(url.slice(server.url.length).replace(/^\/+/, ''))
+      return httpFetch(url, init)
+    }
+    const { ctx } = createTestContext({ baseUrl: server.url, storage, fetch })
+    const board = useRoomBoard(ctx)
+    board.page.onLoad()
+    expect(sent).toEqual(['api/v2/hotels/aggregation/v3', 'api/today/stats'])
+    await board.page.onShow()
+    expect(sent).toHaveLength(2)
+    expect(board.floors.value.length).toBeGreaterThan(0)
+    await board.page.onShow()
+    expect(sent).toHaveLength(4)
+  })
+
   it('a pull-down fetches the board and the figures again', async () => {
     const { board, sent } = await shownBoard()
     sent.length = 0

@@ -298,6 +298,20 @@ export function useRoomBoard(
     return Promise.all([hotelAggregation(), realtimeStats()])
   }
 
+  /**
+   * The first reads start as the board is created, so that the replies are on their way while the
+   * board is drawn; the first show waits for them instead of asking again.
+   */
+  let firstShow: Promise<unknown> | undefined
+  function load(): void {
+    firstShow = show()
+  }
+  function onShow(): Promise<unknown> {
+    const reading = firstShow ?? show()
+    firstShow = undefined
+    return reading
+  }
+
   // another phone changed a room, a stay or an account: the board and its figures read anew, in
   // place (no indicator; the search, the scroll and an open panel stay), once per burst
   const stopLive = live.subscribe(['rooms', 'orders', 'lines', 'stats'], () => {
@@ -356,7 +370,7 @@ export function useRoomBoard(
     closePanel,
     orderDetail,
     toggleClean,
-    page: { onShow: show, onPullDownRefresh: show },
+    page: { onLoad: load, onShow, onPullDownRefresh: show },
   }
 }
 
