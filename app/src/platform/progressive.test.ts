@@ -1,6 +1,5 @@
-import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
+import { nextTick, ref } from 'vue'
 import { firstOfGroups, type Schedule, useProgressive } from './progressive'
 
 /** a scheduler run by hand: `paint()` runs the chunk waiting for the next paint, if any */
@@ -55,30 +54,6 @@ describe('a list drawn in view first', () => {
     expect(clock.waiting).toHaveLength(1)
     clock.paint()
     expect(limit.value).toBe(8)
-  })
-
-  it('waits while its list is kept out of view and goes on when it is shown again', async () => {
-    const clock = byHand()
-    const drawn = { limit: ref(0) }
-    const List = defineComponent(() => {
-      drawn.limit = useProgressive(() => 20, { first: 2, step: 6, schedule: clock.schedule }).limit
-      return () => h('ul', `${drawn.limit.value}`)
-    })
-    const shown = ref(true)
-    const wrapper = mount(() => h(KeepAlive, null, [shown.value ? h(List) : null]))
-    clock.paint()
-    expect(drawn.limit.value).toBe(8)
-    shown.value = false
-    await nextTick()
-    expect(clock.waiting).toHaveLength(0)
-    shown.value = true
-    await nextTick()
-    expect(drawn.limit.value).toBe(8)
-    expect(clock.waiting).toHaveLength(1)
-    clock.paint()
-    expect(drawn.limit.value).toBe(14)
-    wrapper.unmount()
-    expect(clock.waiting).toHaveLength(0)
   })
 })
 

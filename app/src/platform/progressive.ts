@@ -9,7 +9,7 @@
  * watch(() => state.currentTab, lines.restart)
  * ```
  */
-import { getCurrentInstance, onActivated, onDeactivated, onUnmounted, type Ref, ref, watch } from 'vue'
+import { getCurrentInstance, onUnmounted, type Ref, ref, watch } from 'vue'
 
 /** runs `chunk` later; returns what cancels it */
 export type Schedule = (chunk: () => void) => () => void
@@ -44,8 +44,7 @@ export interface Progressive {
 /**
  * The count of items to draw of a list of `total()` items: `first` at once, then `step` more after
  * each paint until all are drawn. A list that grows (a reload) goes on from what is drawn; only
- * `restart` draws less again. Stops with the component, and waits while it is kept out of view
- * (`KeepAlive`), going on when it is shown again.
+ * `restart` draws less again. Stops with the component.
  */
 export function useProgressive(total: () => number, options: ProgressiveOptions): Progressive {
   const { first, step, schedule = afterNextPaint } = options
@@ -75,11 +74,7 @@ export function useProgressive(total: () => number, options: ProgressiveOptions)
   }
 
   watch(total, next, { immediate: true })
-  if (getCurrentInstance()) {
-    onUnmounted(stop)
-    onDeactivated(stop)
-    onActivated(next)
-  }
+  if (getCurrentInstance()) onUnmounted(stop)
   return { limit, restart }
 }
 
