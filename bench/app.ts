@@ -68,9 +68,11 @@ async function serve(bench: Bench, appDist: string): Promise<Site> {
   return { url: `${address}/`, app, login }
 }
 
+/** the device at `url` holds this login (its store's keys and texts) and nothing else */
 export async function storeLogin(page: Page, url: string, login: Record<string, string>): Promise<void> {
   await page.goto(url)
   await page.evaluate((entries) => {
+    localStorage.clear()
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
   }, login)
 }

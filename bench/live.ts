@@ -18,6 +18,7 @@ import { Worker } from 'node:worker_threads'
 import type { Page } from 'playwright-core'
 // @ts-expect-error the journeys' harness is plain JavaScript
 import { DEMO_PHONE, launchBrowser, PHONE, startServer } from '../e2e/harness.mjs'
+import { storeLogin } from './app.ts'
 import { median } from './board.ts'
 import { type Bench, root, section } from './run.ts'
 
@@ -286,14 +287,13 @@ async function phonesBench(bench: Bench, server: Server, api: Client, login: Log
     const phone = async (): Promise<Page> => {
       const context = await browser.newContext(PHONE)
       const page = await context.newPage()
-      await page.goto(server.url)
-      await page.evaluate(({ user, token, hotel }) => {
-        localStorage.setItem('user', JSON.stringify(user))
-        localStorage.setItem('token', token)
-        localStorage.setItem('hotel', JSON.stringify(hotel))
-        localStorage.setItem('hotels', '[]')
-        localStorage.setItem('privacy', 'agree')
-      }, login)
+      await storeLogin(page, server.url, {
+        user: JSON.stringify(login.user),
+        token: login.token,
+        hotel: JSON.stringify(login.hotel),
+        hotels: '[]',
+        privacy: 'agree',
+      })
       await page.reload()
       await page.locator('[data-page="pages/index"]').waitFor({ state: 'visible' })
       await page.locator('.app-tabbar .van-tabbar-item', { hasText: '实时房态' }).click()

@@ -26,6 +26,7 @@ import { openMigrated } from '../server/src/db/index.ts'
 import { DEMO_PHONE, seed, seedLargeHotel } from '../server/src/db/seed/index.ts'
 import { recordLines } from '../server/src/services/transactions.ts'
 import { loadSettings } from '../server/src/settings.ts'
+import { storeLogin, topPath } from './app.ts'
 import { HOTEL, median } from './board.ts'
 import { type Bench, root, section } from './run.ts'
 
@@ -264,16 +265,6 @@ async function settle(page: Page, quietMs = 500): Promise<void> {
   await page.waitForTimeout(quietMs)
 }
 
-async function signIn(page: Page, site: Site, login: Login): Promise<void> {
-  await page.goto(site.url)
-  await page.evaluate((entries) => {
-    localStorage.clear()
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-  }, login)
-}
-
-const topPath = (page: Page) => page.waitForFunction(() => (window as any).frontdesk?.nav.top.value !== undefined)
-
 /** the logged-in home at 1× CPU, settled (tab views preloaded) */
 async function home(page: Page, cdp: CDPSession, site: Site): Promise<void> {
   await throttle(cdp, 1)
@@ -327,7 +318,7 @@ async function screens(browser: Browser, site: Site, count = 5) {
       const keep = <T>(into: T[], value: T) => run >= 0 && into.push(value)
       for (const [s, size] of sizes.entries()) {
         // the whole app: the tab "实时房态" tapped on the logged-in home
-        await signIn(page, site, size.login)
+        await storeLogin(page, site.url, size.login)
         await home(page, cdp, site)
         await throttle(cdp, CPU)
         keep(
@@ -354,7 +345,7 @@ async function screens(browser: Browser, site: Site, count = 5) {
       }
 
       // the order screen, opened from the board's tile of the group's order
-      await signIn(page, site, site.login.large)
+      await storeLogin(page, site.url, site.login.large)
       await home(page, cdp, site)
       await page.locator('.app-tabbar .van-tabbar-item', { hasText: '实时房态' }).click()
       const tile = page.locator(`${scopeOf(BOARD_PAGE)} .tile`, {

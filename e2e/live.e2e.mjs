@@ -3,7 +3,7 @@
 // from A's tap to B's tile over the changes (the bench measures it; here it must only arrive).
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
-import { allowLiveEvents, pageBox, screenshot, startApp, until } from './harness.mjs'
+import { allowLiveEvents, PHONE, pageBox, screenshot, startApp, until } from './harness.mjs'
 
 let app
 let phoneA
@@ -12,17 +12,9 @@ let phoneB
 before(async () => {
   app = await startApp()
   phoneA = await app.newPage()
-  phoneB = await app.newPage()
-  const login = await app.signIn(phoneA)
-  // phone B: the same keeper's login, stored on it as a log-in does (one SMS code a minute)
-  await phoneB.goto(app.url)
-  await phoneB.evaluate(({ user, token, hotel }) => {
-    localStorage.setItem('user', JSON.stringify(user))
-    localStorage.setItem('token', token)
-    localStorage.setItem('hotel', JSON.stringify(hotel))
-    localStorage.setItem('hotels', '[]')
-    localStorage.setItem('privacy', 'agree')
-  }, login)
+  await app.signIn(phoneA)
+  // phone B: the same keeper's login, a phone of the same size (one SMS code a minute)
+  phoneB = await app.secondPhone(phoneA, { viewport: PHONE.viewport })
   for (const phone of [phoneA, phoneB]) {
     await allowLiveEvents(phone)
     // a fresh start, now with the stream let through
