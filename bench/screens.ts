@@ -53,6 +53,9 @@ const scopeOf = (path: string) => `[data-page="${path}"]`
 const minify = process.env.SCREENS_MINIFY !== '0'
 /** `SCREENS_PROFILE=1`: a CPU profile of the order screen's tap, in artifacts/order-tap.cpuprofile (for DevTools) */
 const profile = process.env.SCREENS_PROFILE === '1'
+/** `SCREENS_ONLY=board,order,list`: only those screens (all three by default); `SCREENS_RUNS=N`: N runs (5) */
+const only = new Set((process.env.SCREENS_ONLY ?? 'board,order,list').split(','))
+const RUNS = Number(process.env.SCREENS_RUNS) || 5
 
 async function keepProfile(cdp: CDPSession, name: string): Promise<void> {
   const { profile: taken } = await cdp.send('Profiler.stop')
@@ -283,7 +286,7 @@ const med = (list: Measured[], key: keyof Measured) => Math.round(median(list.ma
 const max = (list: Measured[], key: keyof Measured) => Math.round(Math.max(...list.map((m) => m[key])))
 
 /** the screens' figures: one browser, one context, the two kinds of page in turn each run */
-async function screens(browser: Browser, site: Site, count = 5) {
+async function screens(browser: Browser, site: Site, count = RUNS) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
   // the change stream is a request that never ends: held back, so that "network quiet" comes
   await context.addInitScript(() => {
@@ -316,7 +319,7 @@ async function screens(browser: Browser, site: Site, count = 5) {
   try {
     for (let run = -1; run < count; run++) {
       const keep = <T>(into: T[], value: T) => run >= 0 && into.push(value)
-      for (const [s, size] of sizes.entries()) {
+      for (const [s, size] of only.has('board') ? sizes.entries() : []) {
         // the whole app: the tab "实时房态" tapped on the logged-in home
         await storeLogin(page, site.url, size.login)
         await home(page, cdp, site)
@@ -345,89 +348,97 @@ async function screens(browser: Browser, site: Site, count = 5) {
       }
 
       // the order screen, opened from the board's tile of the group's order
-      await storeLogin(page, site.url, site.login.large)
-      await home(page, cdp, site)
-      await page.locator('.app-tabbar .van-tabbar-item', { hasText: '实时房态' }).click()
-      const tile = page.locator(`${scopeOf(BOARD_PAGE)} .tile`, {
-        has: page.locator('.tile-no', { hasText: new RegExp(`^${site.group.roomNo}$`) }),
-      })
-      await tile.scrollIntoViewIfNeeded()
-      await settle(page, 200)
-      await throttle(cdp, CPU)
-      keep(order.tile, await measure(page, { event: 'click' }, () => tile.click()))
-      const orderWatch: Watch = {
-        event: 'click',
-        scope: scopeOf(ORDER_PAGE),
-        items: '.side-entry',
-        total: GROUP_ROOMS,
-        needs: '.fields',
-      }
-      if (profile) await cdp.send('Profiler.start')
-      keep(
-        order.app,
-        await measure(page, orderWatch, () => page.getByRole('button', { name: '订单详情', exact: true }).click()),
-      )
-      if (profile) await keepProfile(cdp, 'order-tap')
-      await settle(page, 200)
-      const linesWatch: Watch = { event: 'click', scope: scopeOf(ORDER_PAGE), items: '.line', total: LINES }
-      keep(
-        order.appLines,
-        await measure(page, linesWatch, () =>
-          page.locator(scopeOf(ORDER_PAGE)).getByRole('tab', { name: '账务明细' }).click(),
-        ),
-      )
-      await throttle(cdp, 1)
-      await page.goto(`${site.url}bench-screens/order.html?join=${site.group.join}&id=${site.group.id}`)
-      await settle(page, 200)
-      await throttle(cdp, CPU)
-      keep(
-        order.plain,
-        await measure(page, { ...orderWatch, scope: undefined }, () => page.locator('.tap-order').click()),
-      )
-      await settle(page, 200)
-      keep(
-        order.plainLines,
-        await measure(page, { ...linesWatch, scope: undefined }, () => page.locator('.tab').nth(1).click()),
-      )
-
+      if (only.has('order')) await orderScreen(keep)
       // the order list: a guest's name, then Enter
-      await throttle(cdp, 1)
-      await page.goto(site.url)
-      await topPath(page)
-      await page.evaluate((path) => (window as any).frontdesk.nav.open(`/${path}`), LIST_PAGE)
-      await page
-        .locator(`${scopeOf(LIST_PAGE)} .card`)
-        .first()
-        .waitFor()
-      await settle(page, 200)
-      const listBox = page.locator(`${scopeOf(LIST_PAGE)} input`).first()
-      await listBox.fill(GROUP_GUEST)
-      await settle(page, 200)
-      const listWatch: Watch = {
-        event: 'keydown',
-        scope: scopeOf(LIST_PAGE),
-        items: '.row',
-        total: GROUP_ROOMS,
-        text: GROUP_GUEST,
-      }
-      await throttle(cdp, CPU)
-      keep(list.app, await measure(page, listWatch, () => listBox.press('Enter')))
-      await throttle(cdp, 1)
-      await page.goto(`${site.url}bench-screens/orders.html`)
-      await page.locator('body.listed').waitFor()
-      await settle(page, 200)
-      await page.locator('.search').fill(GROUP_GUEST)
-      await throttle(cdp, CPU)
-      keep(
-        list.plain,
-        await measure(page, { ...listWatch, scope: undefined }, () => page.locator('.search').press('Enter')),
-      )
-      await throttle(cdp, 1)
+      if (only.has('list')) await orderList(keep)
     }
   } finally {
     await context.close()
   }
   return { sizes, board, keys, search, order, list }
+
+  async function orderScreen(keep: <T>(into: T[], value: T) => void): Promise<void> {
+    await storeLogin(page, site.url, site.login.large)
+    await home(page, cdp, site)
+    await page.locator('.app-tabbar .van-tabbar-item', { hasText: '实时房态' }).click()
+    const tile = page.locator(`${scopeOf(BOARD_PAGE)} .tile`, {
+      has: page.locator('.tile-no', { hasText: new RegExp(`^${site.group.roomNo}$`) }),
+    })
+    await tile.scrollIntoViewIfNeeded()
+    await settle(page, 200)
+    await throttle(cdp, CPU)
+    keep(order.tile, await measure(page, { event: 'click' }, () => tile.click()))
+    const orderWatch: Watch = {
+      event: 'click',
+      scope: scopeOf(ORDER_PAGE),
+      items: '.side-entry',
+      total: GROUP_ROOMS,
+      needs: '.fields',
+    }
+    if (profile) await cdp.send('Profiler.start')
+    keep(
+      order.app,
+      await measure(page, orderWatch, () => page.getByRole('button', { name: '订单详情', exact: true }).click()),
+    )
+    if (profile) await keepProfile(cdp, 'order-tap')
+    await settle(page, 200)
+    const linesWatch: Watch = { event: 'click', scope: scopeOf(ORDER_PAGE), items: '.line', total: LINES }
+    keep(
+      order.appLines,
+      await measure(page, linesWatch, () =>
+        page.locator(scopeOf(ORDER_PAGE)).getByRole('tab', { name: '账务明细' }).click(),
+      ),
+    )
+    await throttle(cdp, 1)
+    await page.goto(`${site.url}bench-screens/order.html?join=${site.group.join}&id=${site.group.id}`)
+    await settle(page, 200)
+    await throttle(cdp, CPU)
+    keep(
+      order.plain,
+      await measure(page, { ...orderWatch, scope: undefined }, () => page.locator('.tap-order').click()),
+    )
+    await settle(page, 200)
+    keep(
+      order.plainLines,
+      await measure(page, { ...linesWatch, scope: undefined }, () => page.locator('.tab').nth(1).click()),
+    )
+  }
+
+  async function orderList(keep: <T>(into: T[], value: T) => void): Promise<void> {
+    await throttle(cdp, 1)
+    await storeLogin(page, site.url, site.login.large)
+    await page.goto(site.url)
+    await topPath(page)
+    await page.evaluate((path) => (window as any).frontdesk.nav.open(`/${path}`), LIST_PAGE)
+    await page
+      .locator(`${scopeOf(LIST_PAGE)} .card`)
+      .first()
+      .waitFor()
+    await settle(page, 200)
+    const listBox = page.locator(`${scopeOf(LIST_PAGE)} input`).first()
+    await listBox.fill(GROUP_GUEST)
+    await settle(page, 200)
+    const listWatch: Watch = {
+      event: 'keydown',
+      scope: scopeOf(LIST_PAGE),
+      items: '.row',
+      total: GROUP_ROOMS,
+      text: GROUP_GUEST,
+    }
+    await throttle(cdp, CPU)
+    keep(list.app, await measure(page, listWatch, () => listBox.press('Enter')))
+    await throttle(cdp, 1)
+    await page.goto(`${site.url}bench-screens/orders.html`)
+    await page.locator('body.listed').waitFor()
+    await settle(page, 200)
+    await page.locator('.search').fill(GROUP_GUEST)
+    await throttle(cdp, CPU)
+    keep(
+      list.plain,
+      await measure(page, { ...listWatch, scope: undefined }, () => page.locator('.search').press('Enter')),
+    )
+    await throttle(cdp, 1)
+  }
 }
 
 function report(bench: Bench, f: Awaited<ReturnType<typeof screens>>): void {
@@ -441,6 +452,7 @@ function report(bench: Bench, f: Awaited<ReturnType<typeof screens>>): void {
     )
   for (const [s, size] of f.sizes.entries()) {
     const { app, plain } = f.board[s]
+    if (app.length === 0) continue
     const ratio = med(app, 'inView') / med(plain, 'inView')
     bench.compare(`tap → painted board, ${size.label}`, {
       value: med(app, 'inView'),
@@ -462,6 +474,7 @@ function report(bench: Bench, f: Awaited<ReturnType<typeof screens>>): void {
     )
   }
   for (const [s, size] of f.sizes.entries()) {
+    if (f.search[s][0].length === 0) continue
     const worst = f.search[s][0].map((_, run) => Math.max(...f.search[s].map((key) => key[run].inp)))
     const inp = Math.round(median(worst))
     const keys = f.keys.map((key, k) => `${key === 'Backspace' ? '⌫' : key} ${med(f.search[s][k], 'inp')}`).join(', ')
@@ -479,13 +492,14 @@ function report(bench: Bench, f: Awaited<ReturnType<typeof screens>>): void {
       )
   }
   const o = f.order
-  bench.figure("opening an order: the tile's tap (its panel), INP", med(o.tile, 'inp'), 'ms')
-  bench.figure('opening an order: "订单详情", INP', med(o.app, 'inp'), 'ms')
+  if (o.tile.length > 0) bench.figure("opening an order: the tile's tap (its panel), INP", med(o.tile, 'inp'), 'ms')
+  if (o.app.length > 0) bench.figure('opening an order: "订单详情", INP', med(o.app, 'inp'), 'ms')
   for (const [label, app, plain, what] of [
     [`tap → painted order screen, ${GROUP_ROOMS}-room group`, o.app, o.plain, 'same reply fetched and drawn'],
     [`tap → painted accounts tab, ${LINES} lines`, o.appLines, o.plainLines, 'same lines drawn'],
     ['order search, Enter → painted list', f.list.app, f.list.plain, 'same reply fetched and drawn'],
   ] as const) {
+    if (app.length === 0) continue
     const ratio = med(app, 'inView') / med(plain, 'inView')
     bench.compare(label, {
       value: med(app, 'inView'),
