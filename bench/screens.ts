@@ -177,6 +177,11 @@ interface Watch {
   needs?: string
   /** a text every item holds once drawn */
   text?: string
+  /**
+   * a reply (part of its URL) read after the event: `fresh` is the frame after the main thread is
+   * next idle once it came, that is with the reply drawn
+   */
+  fresh?: string
 }
 
 export interface Measured {
@@ -188,6 +193,8 @@ export interface Measured {
   longTasks: number
   /** the longest Event Timing duration of the interaction (INP of this one interaction) */
   inp: number
+  /** ms from the event to the frame painted with the reply read after it drawn (`Watch.fresh`) */
+  fresh: number
 }
 
 /**
@@ -229,7 +236,22 @@ const ARM = `(watch) => {
     }
     document.addEventListener(watch.event, (event) => {
       const started = event.timeStamp
-      const times = { inView: 0, all: 0 }
+      const times = { inView: 0, all: 0, fresh: 0 }
+      let freshSeen = !watch.fresh
+      const replies = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (freshSeen || !entry.name.includes(watch.fresh) || entry.startTime < started) continue
+          freshSeen = true
+          requestIdleCallback(() =>
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel()
+              channel.port1.onmessage = () => (times.fresh = performance.now() - started)
+              channel.port2.postMessage(null)
+            }),
+          )
+        }
+      })
+      if (watch.fresh) replies.observe({ type: 'resource' })
       const afterPaint = (then) => {
         const channel = new MessageChannel()
         channel.port1.onmessage = () => then(performance.now() - started)
@@ -237,9 +259,11 @@ const ARM = `(watch) => {
       }
       const finish = () => {
         // long tasks and event timings are reported after the frame: give the observers a moment
-        setTimeout(() => {
+        setTimeout(function done() {
+          if (watch.fresh && !times.fresh) return setTimeout(done, 50)
           tasks.disconnect()
           events.disconnect()
+          replies.disconnect()
           resolve({ ...times, longest, longTasks, inp })
         }, 300)
       }
@@ -315,6 +339,7 @@ async function screens(browser: Browser, site: Site, count = RUNS) {
     items: '.tile',
     total: rooms,
     block: '.floor',
+    fresh: 'aggregation',
   })
   try {
     for (let run = -1; run < count; run++) {
@@ -343,7 +368,9 @@ async function screens(browser: Browser, site: Site, count = RUNS) {
         await throttle(cdp, CPU)
         keep(
           board[s].plain,
-          await measure(page, { ...boardWatch(size.rooms), scope: undefined }, () => page.locator('.tap').click()),
+          await measure(page, { ...boardWatch(size.rooms), scope: undefined, fresh: undefined }, () =>
+            page.locator('.tap').click(),
+          ),
         )
       }
 
@@ -459,6 +486,14 @@ function report(bench: Bench, f: Awaited<ReturnType<typeof screens>>): void {
       baseline: med(plain, 'inView'),
       unit: 'ms',
       against: against('same replies, markup and styles'),
+    })
+    // the board is set up out of view while the app is idle: the tap shows it as last read (and kept
+    // in step by the change stream), and reads it anew; this is the tap to that reply drawn
+    bench.compare('  drawn from the reply read after the tap', {
+      value: med(app, 'fresh'),
+      baseline: med(plain, 'inView'),
+      unit: 'ms',
+      against: 'plain DOM, which draws that reply',
     })
     bench.compare(`  all ${size.rooms} tiles drawn`, {
       value: med(app, 'all'),

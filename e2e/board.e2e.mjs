@@ -3,7 +3,7 @@
 // inspection sets the room clean again, as the board then shows.
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
-import { pageBox, screenshot, startApp, until } from './harness.mjs'
+import { afterPaint, pageBox, screenshot, startApp, until } from './harness.mjs'
 
 let app
 let page
@@ -95,17 +95,20 @@ test('an occupied room opens its order panel; a locked one shows "无住客"', a
 test('searching a number shows one floor "全部" with the matching rooms', async () => {
   const search = board().locator('input[placeholder="请输入房间号"]')
   await search.fill('30')
+  await afterPaint(page)
   assert.deepEqual(await board().locator('.floor-name').allTextContents(), ['全部'])
   const numbers = await board().locator('.tile-no').allTextContents()
   assert.ok(numbers.length > 0 && numbers.every((no) => no.includes('30')), numbers.join())
   await screenshot(page, 'board-search')
   await search.fill('')
+  await afterPaint(page)
   assert.ok((await board().locator('.floor-name').count()) > 1)
 })
 
 test('the search text and the rooms shown stay in step after another tab and back', async () => {
   const search = board().locator('input[placeholder="请输入房间号"]')
   await search.fill('30')
+  await afterPaint(page)
   await page.locator('.app-tabbar .van-tabbar-item', { hasText: '首页' }).click()
   await pageBox(page, 'pages/index').waitFor({ state: 'visible' })
   await openBoard()

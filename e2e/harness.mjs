@@ -236,6 +236,11 @@ export function allowLiveEvents(page) {
   return page.evaluate((key) => localStorage.setItem(key, 'on'), LIVE_EVENTS_KEY)
 }
 
+/** after the next frame is painted and the tasks queued for it have run (what a screen draws once a key is painted) */
+export function afterPaint(page) {
+  return page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))))
+}
+
 export function pageBox(page, path) {
   return page.locator(`[data-page="${path}"]`)
 }

@@ -7,13 +7,13 @@ import { buildContext, contextKey } from '@/core/context'
 import { storedHotelId } from '@/core/store'
 import { dayjs } from '@/core/dates'
 import { NAV_BAR_HEIGHT } from '@/core/layout'
-import { ENTRY_PAGE, isTab, prepareView, preloadTabs } from '@/core/pages'
+import { ENTRY_PAGE, isTab, prepareView, preloadTabs, READY_TAB } from '@/core/pages'
 import { needsAgreement } from '@/pages/auth/agreement'
 import { browserDevice } from '@/platform/device.browser'
 import { liveEvents, pauseWhenAway } from '@/platform/events'
 import { vantMessages } from '@/platform/messages.vant'
 import { popupsCloseOnBack } from '@/platform/popups'
-import { preloadOnceLoggedIn } from '@/platform/preload'
+import { preloadOnceLoggedIn, whenIdle } from '@/platform/preload'
 import { browserHistory, ScreenStack } from '@/platform/stack'
 import { localStore } from '@/platform/storage'
 import { watchVantMarkup } from '@/platform/vantMarkup'
@@ -52,10 +52,16 @@ const { statusBarHeight } = device.systemInfo()
 store.updateByPath('statusBarHeight', statusBarHeight)
 store.updateByPath('customBarHeight', statusBarHeight + NAV_BAR_HEIGHT)
 
-// the tab views, at the first idle moment once logged in
+// the tab views, at the first idle moment once logged in; then, at the next one, the room board is
+// set up out of view with its rooms read (once a hotel is chosen), so that its tab shows it at once
 preloadOnceLoggedIn({
   loggedIn: () => ctx.auth.getToken() !== '',
-  preload: preloadTabs,
+  preload: () =>
+    preloadTabs().then(() =>
+      whenIdle(() => {
+        if (ctx.auth.getToken() !== '' && storedHotelId(storage) !== '0') stack.prepareTab(READY_TAB)
+      }),
+    ),
   onChange: (check) => watch(() => stack.top.value, check),
 })
 

@@ -42,6 +42,9 @@ export const TABS: readonly TabDef[] = [
   tab('pages/mine/mine', '我的', 'my'),
 ]
 
+/** the tab set up out of view once the app is idle and a hotel is chosen: the room board, the desk's most used screen */
+export const READY_TAB = 'pages/hygiensim/index'
+
 const row = (path: string, view: string, title = '', pullDown = false): PageRow => ({ path, view, title, pullDown })
 
 export const PAGE_TABLE: readonly PageRow[] = [

@@ -10,7 +10,9 @@
 import { type Component, h } from 'vue'
 import Placeholder from '@/components/Placeholder.vue'
 import { parseUrl } from '@/platform/screens'
-import { DEFAULT_TITLE, PAGE_TABLE, type PageRow, TAB_PATHS, TABS } from './pageTable'
+import { DEFAULT_TITLE, PAGE_TABLE, type PageRow, READY_TAB, TAB_PATHS, TABS } from './pageTable'
+
+export { READY_TAB }
 
 export * from './pageTable'
 

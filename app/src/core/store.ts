@@ -138,9 +138,10 @@ export class AppStore {
     })
   }
 
+  /** the hotel chosen: stored first, so that what follows the change already asks for it */
   setHotel(hotel: HotelRecord): void {
-    this.state.hotel = hotel
     this.storage.set(STORAGE_KEYS.hotel, JSON.stringify(hotel))
+    this.state.hotel = hotel
   }
 
   setHotels(hotels: HotelRecord[]): void {
@@ -249,8 +250,9 @@ export class LastReplies {
     private readonly clock: Clock,
   ) {}
 
-  save<T>(key: string, value: T): LastReply<T> {
-    const entry = { at: formatDateTime(now(this.clock)), value }
+  /** keeps the reply; `at` is the time it came ("YYYY-MM-DD HH:mm:ss"), now when not given */
+  save<T>(key: string, value: T, at = formatDateTime(now(this.clock))): LastReply<T> {
+    const entry = { at, value }
     this.storage.set(STORAGE_KEYS.lastReplies + key, JSON.stringify(entry))
     return entry
   }

@@ -72,6 +72,12 @@ export const onPullDownRefresh = (fn: () => unknown) => register('onPullDownRefr
 export const onReachBottom = (fn: () => void) => register('onReachBottom', fn)
 export const onPageScroll = (fn: (scrollTop: number) => void) => register('onPageScroll', fn)
 
+/** whether the page is in view now (reactive); a component outside a page is always in view */
+export function usePageVisible(): () => boolean {
+  const page = currentPage()
+  return () => page?.visible ?? true
+}
+
 /** the query the page was opened with */
 export function usePageQuery(): Record<string, string> {
   return currentPage()?.query ?? {}

@@ -140,6 +140,25 @@ describe('ScreenStack pages and hooks', () => {
     expect(stack.depth.value).toBe(1)
   })
 
+  it('a tab set up ahead is mounted out of view, shown at once by its tab, and made once', () => {
+    const { stack, act, paths, visible } = setup()
+    act(() => stack.relaunch('pages/index'))
+    expect(act(() => stack.prepareTab('pages/hygiensim/index'))).toEqual([])
+    const board = stack.entries.value.find((e) => e.path === 'pages/hygiensim/index')
+    expect([paths(), visible(), stack.depth.value]).toEqual([
+      ['pages/index', 'pages/hygiensim/index'],
+      ['pages/index'],
+      1,
+    ])
+    expect(act(() => stack.switchTab('pages/hygiensim/index'))).toEqual([
+      'onHide pages/index',
+      'onShow pages/hygiensim/index',
+    ])
+    expect(stack.top.value).toBe(board)
+    for (const path of ['pages/hygiensim/index', 'pages/index', '/pages/order/index']) act(() => stack.prepareTab(path))
+    expect(paths()).toEqual(['pages/index', 'pages/hygiensim/index'])
+  })
+
   it('opening a tab path switches to the tab instead of stacking it', () => {
     const { stack, act } = setup()
     act(() => stack.relaunch('pages/index'))

@@ -145,6 +145,17 @@ export class ScreenStack implements Navigator {
   }
 
   /**
+   * creates a tab page out of view, once its view is ready (nothing when it is created already):
+   * it is set up and reads what it shows, so that the first tap on its tab shows it at once
+   */
+  prepareTab(path: string): void {
+    if (!this.isTab(path) || this.tabs.some((t) => t.path === path)) return
+    this.whenReady(path, () => {
+      if (this.pages.length > 0) this.tabEntry(path)
+    })
+  }
+
+  /**
    * registers a pop-up as open (on the top page unless another is given); returns its removal,
    * to be called when it closes by itself. The back gesture closes the topmost one of the top page.
    */

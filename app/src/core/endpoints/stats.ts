@@ -2,6 +2,7 @@
 import type { ApiClient } from '@/core/api'
 import type { StatsReply } from '@/core/records'
 
-export function todayStats(api: ApiClient): Promise<StatsReply> {
-  return api.request<StatsReply>('/api/today/stats', 'POST', {})
+/** `quiet`: without the loading indicator */
+export function todayStats(api: ApiClient, quiet = false): Promise<StatsReply> {
+  return api.request<StatsReply>('/api/today/stats', 'POST', {}, false, false, quiet)
 }

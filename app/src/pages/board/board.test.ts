@@ -17,7 +17,9 @@ import {
   useRoomBoard,
 } from './board'
 import { useDemoBackend } from '@/testing/backend'
+import { LastReplies } from '@/core/store'
 import { LiveEvents } from '@/platform/events'
+import type { Schedule } from '@/platform/progressive'
 
 const type = { id: 1, name: '大床房' }
 
@@ -385,6 +387,98 @@ describe('room board against the stand-in backend', () => {
     sent.length = 0
     await board.page.onPullDownRefresh()
     expect(sent).toEqual([expect.stringMatching(/^POST api\/v2\/hotels\/aggregation\/v3 /), 'POST api/today/stats {}'])
+  })
+})
+
+describe('the board set up out of view', () => {
+  let server: TestServer
+  let storage: Record<string, string>
+  useDemoBackend((demo) => ({ server, storage } = demo))
+
+  /** a board whose view is in view while `shown` is; every request's path and hotel recorded */
+  function boardOutOfView(options: { later?: Schedule; searchLater?: Schedule } = {}) {
+    const shown = ref(false)
+    const sent: string[] = []
+    const fetch: FetchLike = (url, init) => {
+      const headers = init.headers as Record<string, string>
+      sent.push(`${url.slice(server.url.length).replace(/^\/+/, '')} ${headers['Hotel-Id']}`)
+      return httpFetch(url, init)
+    }
+    const test = createTestContext({ baseUrl: server.url, storage, fetch })
+    const live = new LiveEvents()
+    const board = useRoomBoard(test.ctx, undefined, live, { shown: () => shown.value, ...options })
+    const loadings = () => test.messages.events.filter((e) => e.type === 'loading').length
+    return { ...test, board, live, shown, sent, loadings }
+  }
+
+  it('reads out of view and on a live change without the loading indicator; a show in view with it', async () => {
+    const { board, live, shown, sent, loadings } = boardOutOfView()
+    board.page.onLoad()
+    await vi.waitFor(() => expect(board.floors.value.length).toBeGreaterThan(0))
+    expect([sent.length, loadings()]).toEqual([2, 0])
+    live.dispatch({ id: 1, kind: 'rooms', data: {} })
+    await vi.waitFor(() => expect(sent).toHaveLength(4))
+    expect(loadings()).toBe(0)
+    shown.value = true
+    // the first reads are done: showing the board reads it anew, with the indicator
+    await board.page.onShow()
+    expect([sent.length, loadings()]).toEqual([6, 2])
+  })
+
+  it("another hotel chosen while out of view: the first hotel's rooms go at once and the other's are read", async () => {
+    const other = server.db
+      .prepare('SELECT id, place_name FROM hotels WHERE id <> ? ORDER BY id LIMIT 1')
+      .get(JSON.parse(storage.hotel).id) as { id: number; place_name: string }
+    const { ctx, board, sent } = boardOutOfView()
+    board.page.onLoad()
+    await vi.waitFor(() => expect(board.floors.value.length).toBeGreaterThan(0))
+    const first = board.floors.value.flatMap((f) => f.tiles.map((t) => t.room.id))
+    sent.length = 0
+    ctx.store.setHotel(other as never)
+    expect([board.floors.value, board.state.statsShown]).toEqual([[], false])
+    await vi.waitFor(() => expect(board.floors.value.length).toBeGreaterThan(0))
+    expect(sent).toEqual([`api/v2/hotels/aggregation/v3 ${other.id}`, `api/today/stats ${other.id}`])
+    const rooms = board.floors.value.flatMap((f) => f.tiles.map((t) => t.room.id))
+    expect(rooms.some((id) => first.includes(id))).toBe(false)
+    ctx.store.setHotel(JSON.parse(storage.hotel))
+  })
+
+  it('a search draws its rooms when the schedule runs, and typing fast only the last text', async () => {
+    const pending: Array<() => void> = []
+    const searchLater: Schedule = (run) => {
+      pending.push(run)
+      return () => pending.splice(pending.indexOf(run), 1)
+    }
+    const { board } = boardOutOfView({ searchLater })
+    await board.show()
+    const all = board.floors.value
+    board.state.searchValue = '3'
+    board.state.searchValue = '30'
+    expect([board.floors.value, pending.length]).toEqual([all, 1])
+    pending[0]()
+    expect(board.state.searchShown).toBe('30')
+    expect(board.floors.value.map((f) => f.name)).toEqual(['全部'])
+    expect(board.floors.value[0].tiles.every((t) => t.no.includes('30'))).toBe(true)
+  })
+
+  it('the board kept on the device carries the time its reply came, also when written later', async () => {
+    let write = () => {}
+    const later: Schedule = (run) => {
+      write = run
+      return () => {}
+    }
+    const now = new Date('2026-12-25T09:30:00')
+    const { ctx, board } = boardOutOfView({ later })
+    vi.useFakeTimers({ now, toFake: ['Date'] })
+    try {
+      await board.hotelAggregation()
+      vi.setSystemTime(new Date('2026-12-25T09:45:00'))
+      write()
+    } finally {
+      vi.useRealTimers()
+    }
+    const kept = new LastReplies(ctx.storage, ctx.clock).load(`board:rooms:${ctx.store.state.hotel.id ?? ''}`)
+    expect(kept?.at).toBe('2026-12-25 09:30:00')
   })
 })
 

@@ -5,7 +5,7 @@
  */
 import { computed, getCurrentInstance, markRaw, onUnmounted, reactive, watch } from 'vue'
 import type { ScreenContext } from '@/core/context'
-import { DATE_TIME, parse, today } from '@/core/dates'
+import { DATE_TIME, formatDateTime, now, parse, today } from '@/core/dates'
 import { roomBoard, setRoomsClean } from '@/core/endpoints/board'
 import { todayStats } from '@/core/endpoints/stats'
 import { formatMoney } from '@/core/money'
@@ -23,6 +23,7 @@ import { getCheckoutTime, shortTime, todayRoomRate } from '@/core/vocabulary'
 import { LastReplies } from '@/core/store'
 import { type LiveEvents, liveEvents } from '@/platform/events'
 import { type Network, network, TEXT_OFFLINE_READ_ONLY } from '@/platform/network'
+import type { Schedule } from '@/platform/progressive'
 import {
   ARRIVING,
   createRoomStatus,
@@ -149,16 +150,36 @@ export function roomTile(room: RoomRecord): RoomTile {
   })
 }
 
+export interface BoardOptions {
+  /** whether the board is in view: a read while it is not (made ready ahead, a live change) shows no indicator */
+  shown?: () => boolean
+  /** when the kept copy of a reply is written to the device (the view: once the reply is drawn); at once by default */
+  later?: Schedule
+  /**
+   * when the rooms of a new search text are drawn (the view: once the key's text is painted, so
+   * that a keystroke is answered at once however many tiles go); at once by default
+   */
+  searchLater?: Schedule
+}
+
+const atOnce: Schedule = (run) => {
+  run()
+  return () => {}
+}
+
 export function useRoomBoard(
   ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav' | 'clock' | 'storage' | 'store'>,
   net: Network = network,
   live: LiveEvents = liveEvents,
+  { shown = () => true, later = atOnce, searchLater = atOnce }: BoardOptions = {},
 ) {
   const state = reactive({
     hotel: markRaw({ buildings: [] }) as AggregationRecord,
     building: emptyBuilding(),
     currentBuilding: emptyBuilding(),
     searchValue: '',
+    /** the search text whose rooms `currentBuilding` holds */
+    searchShown: '',
     roomStatus: createRoomStatus(),
     selectedRoom: { order: null } as Partial<RoomRecord> & { order: BoardOrderRecord | null },
     roomVisible: false,
@@ -174,6 +195,12 @@ export function useRoomBoard(
   // the last board of each hotel, shown with its time while the network is down
   const lastReplies = new LastReplies(ctx.storage, ctx.clock)
   const lastKey = (what: string) => `board:${what}:${ctx.store.state.hotel.id ?? ''}`
+  /** keeps a reply with the time it came, once what it brings is drawn (writing it takes a while) */
+  function keep(what: string, reply: unknown): void {
+    const key = lastKey(what)
+    const at = formatDateTime(now(ctx.clock))
+    later(() => lastReplies.save(key, reply, at))
+  }
 
   /** the tiles of a reply's rooms, built once per room and reused by every search */
   const tiles = new WeakMap<RoomRecord, RoomTile>()
@@ -218,26 +245,37 @@ export function useRoomBoard(
   }
 
   function searchRoom(): void {
+    cancelSearch()
+    state.searchShown = state.searchValue
     state.currentBuilding = filterBuilding(state.building, state.searchValue)
   }
 
-  watch(() => state.searchValue, searchRoom, { flush: 'sync' })
+  // typing fast, only the last text's rooms are drawn
+  let cancelSearch = () => {}
+  watch(
+    () => state.searchValue,
+    () => {
+      cancelSearch()
+      cancelSearch = searchLater(searchRoom)
+    },
+    { flush: 'sync' },
+  )
 
   /** only the reply of the latest load is applied: an older one must not bring back an older board */
   const loads = latestReply()
-  async function hotelAggregation(): Promise<void> {
+  async function hotelAggregation(quiet = !shown()): Promise<void> {
     if (!net.online.value) {
       loads.drop()
       return showLastBoard()
     }
-    const outcome = await loads.run(() => roomBoard(ctx.api, today(ctx.clock)))
+    const outcome = await loads.run(() => roomBoard(ctx.api, today(ctx.clock), quiet))
     if (!outcome.ok) {
       if (outcome.offline) showLastBoard()
       return
     }
     const reply = outcome.value
     if (!reply || typeof reply !== 'object') return
-    lastReplies.save(lastKey('rooms'), reply)
+    keep('rooms', reply)
     state.offline = false
     state.offlineAt = ''
     applyBoard(reply)
@@ -272,7 +310,7 @@ export function useRoomBoard(
     if (fresh) state.selectedRoom = { ...fresh, order: open.order ? (fresh.order ?? open.order) : null }
   }
 
-  async function realtimeStats(): Promise<void> {
+  async function realtimeStats(quiet = !shown()): Promise<void> {
     const apply = (reply: StatsReply | null | undefined) => {
       state.realTimeRoomFee = reply?.RoomIncome ?? 0
       state.realTimeOcc = reply?.Occ ?? 0
@@ -283,28 +321,36 @@ export function useRoomBoard(
       if (last) apply(last.value)
     }
     if (!net.online.value) return showLast()
-    const outcome = await attempt(() => todayStats(ctx.api))
+    const outcome = await attempt(() => todayStats(ctx.api, quiet))
     // the backend client has told the user; the figures stay, or are the last ones without network
     if (!outcome.ok) {
       if (outcome.offline) showLast()
       return
     }
-    lastReplies.save(lastKey('stats'), outcome.value)
+    keep('stats', outcome.value)
     apply(outcome.value)
   }
 
-  /** each time the board comes into view: the room states and today's figures, both at once */
-  function show(): Promise<unknown> {
-    return Promise.all([hotelAggregation(), realtimeStats()])
+  /**
+   * each time the board comes into view: the room states and today's figures, both at once; a
+   * read of the board out of view (`quiet`) shows no indicator
+   */
+  function show(quiet = !shown()): Promise<unknown> {
+    return Promise.all([hotelAggregation(quiet), realtimeStats(quiet)])
   }
 
   /**
-   * The first reads start as the board is created, so that the replies are on their way while the
-   * board is drawn; the first show waits for them instead of asking again.
+   * The first reads start as the board is created (also when it is made ready out of view), so
+   * that the replies are on their way while the board is drawn; a show while they are on their
+   * way waits for them instead of asking again, a later one reads anew.
    */
   let firstShow: Promise<unknown> | undefined
   function load(): void {
-    firstShow = show()
+    const reading = show()
+    firstShow = reading
+    void reading.finally(() => {
+      if (firstShow === reading) firstShow = undefined
+    })
   }
   function onShow(): Promise<unknown> {
     const reading = firstShow ?? show()
@@ -315,9 +361,27 @@ export function useRoomBoard(
   // another phone changed a room, a stay or an account: the board and its figures read anew, in
   // place (no indicator; the search, the scroll and an open panel stay), once per burst
   const stopLive = live.subscribe(['rooms', 'orders', 'lines', 'stats'], () => {
-    if (signedIn.value) void show()
+    if (signedIn.value) void show(true)
   })
   if (getCurrentInstance()) onUnmounted(stopLive)
+
+  // another hotel chosen while the board is kept out of view: the other hotel's rooms go at once
+  // and its own are read, so that the board never shows one hotel's rooms under another
+  watch(
+    () => ctx.store.state.hotel.id,
+    (id, before) => {
+      if (id === before) return
+      loads.drop()
+      state.hotel = markRaw({ buildings: [] })
+      state.building = emptyBuilding()
+      state.currentBuilding = emptyBuilding()
+      state.roomStatus = createRoomStatus()
+      state.statsShown = false
+      closePanel()
+      if (signedIn.value && !shown()) void show(true)
+    },
+    { flush: 'sync' },
+  )
 
   function login(): void {
     ctx.nav.open('/pages/auth/login')
