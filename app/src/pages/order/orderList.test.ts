@@ -125,6 +125,57 @@ describe('paging', () => {
   })
 })
 
+describe('the loading indicator of a page', () => {
+  it.each([
+    { name: 'a reply within a second never puts it up', after: 300, at1s: false, shown: [] },
+    {
+      name: 'a reply after a second has it up from then until the reply',
+      after: 1500,
+      at1s: true,
+      shown: ['loading', 'hideLoading'],
+    },
+  ])('$name', async ({ after, at1s, shown }) => {
+    vi.useFakeTimers()
+    try {
+      const fetch = scriptedFetch([{ status: 200, body: { total: 1, data: [entry(1, 1)] }, after }])
+      const { ctx, messages } = createTestContext({ fetch, now: NOW })
+      const list = useOrderList(ctx)
+      const search = list.search()
+      expect(messages.loadingVisible).toBe(false)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(messages.loadingVisible).toBe(at1s)
+      await vi.advanceTimersByTimeAsync(after)
+      await search
+      expect(messages.events.map((e) => e.type)).toEqual(shown)
+      expect(list.state.items.map((o) => o.id)).toEqual([1])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('the list drawn', () => {
+  it('a first page starts another list; a later page and a re-read after a change keep the one drawn', async () => {
+    const fetch = scriptedFetch([
+      reply([entry(1, 1)], 2),
+      reply([entry(2, 2)], 2),
+      reply([entry(1, 1)], 2),
+      reply([entry(2, 2)], 2),
+      reply([entry(3, 3)], 1),
+    ])
+    const list = useOrderList(createTestContext({ fetch, now: NOW }).ctx)
+    await list.page.onShow()
+    const first = list.state.list
+    await list.page.onReachBottom()
+    await list.readChanged()
+    expect(list.state.items.map((o) => o.id)).toEqual([1, 2])
+    expect(list.state.list).toBe(first)
+    await list.search()
+    expect(list.state.items.map((o) => o.id)).toEqual([3])
+    expect(list.state.list).not.toBe(first)
+  })
+})
+
 describe('against the stand-in backend', () => {
   let server: TestServer
   let storage: Record<string, string>

@@ -188,6 +188,11 @@ export function useOrderList(ctx: Pick<ScreenContext, 'api' | 'nav' | 'clock'>, 
     active: ALL_ENTRY,
     /** the rows (order ids) that came with another phone's change and were not seen before: "新" */
     fresh: [] as number[],
+    /**
+     * which list the cards make: each first page starts another, drawn anew rather than compared
+     * card by card with the one it replaces; later pages and a re-read after a change keep it
+     */
+    list: 0,
   })
   /** every row shown since the screen came into view */
   const seen = new Set<number>()
@@ -212,6 +217,7 @@ export function useOrderList(ctx: Pick<ScreenContext, 'api' | 'nav' | 'clock'>, 
     if (!outcome.ok || mine !== generation) return
     const reply = outcome.value
     if (first) {
+      state.list += 1
       state.items = []
       state.pagination = 1
     }
