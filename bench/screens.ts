@@ -178,8 +178,8 @@ interface Watch {
   /** a text every item holds once drawn */
   text?: string
   /**
-   * a reply (part of its URL) read after the event: `fresh` is the frame after the main thread is
-   * next idle once it came, that is with the reply drawn
+   * a reply (part of its URL) read after the event: `fresh` is the second frame painted after it
+   * came, that is with the reply drawn (drawing its first items)
    */
   fresh?: string
 }
@@ -242,7 +242,8 @@ const ARM = `(watch) => {
         for (const entry of list.getEntries()) {
           if (freshSeen || !entry.name.includes(watch.fresh) || entry.startTime < started) continue
           freshSeen = true
-          requestIdleCallback(() =>
+          // the reply is drawn in the task that reads it, before the second frame from here
+          requestAnimationFrame(() =>
             requestAnimationFrame(() => {
               const channel = new MessageChannel()
               channel.port1.onmessage = () => (times.fresh = performance.now() - started)

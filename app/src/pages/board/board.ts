@@ -58,7 +58,10 @@ export interface RoomTile {
 /** a floor as the board draws it */
 export interface BoardFloor {
   name: string
-  tiles: RoomTile[]
+  /** how many rooms it has */
+  count: number
+  /** its tiles, worked out when first asked for (a large board draws a few floors at first) */
+  readonly tiles: RoomTile[]
 }
 
 export interface PanelRow {
@@ -221,7 +224,15 @@ export function useRoomBoard(
   function floorOf(floor: FloorRecord): BoardFloor {
     let shown = floorTiles.get(floor)
     if (!shown) {
-      shown = markRaw({ name: floor.name, tiles: floor.rooms.map(tileOf) })
+      let tiles: RoomTile[] | undefined
+      shown = markRaw({
+        name: floor.name,
+        count: floor.rooms.length,
+        get tiles() {
+          tiles ??= floor.rooms.map(tileOf)
+          return tiles
+        },
+      })
       floorTiles.set(floor, shown)
     }
     return shown
