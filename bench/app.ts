@@ -3,11 +3,9 @@
  * with its cache headers) on a database with the 600-room hotel, opened in chromium at 390×844.
  *  1. (bench/firstvisit.ts) the bytes of a first visit and the largest paint, against a bare Vue
  *     page and a Vue + Vant page built with the same settings and served the same way;
- *  2. tap → painted board at 4× CPU: from the tap on "实时房态" on the logged-in home to the frame
- *     painted with all 600 tiles (the reply fetched on the way), against a plain-DOM page that
- *     fetches the same reply from the same backend on a tap and draws the same tiles; with the
- *     longest task of the board's tap;
- *  3. (bench/lighthouse.ts) Lighthouse, five runs, medians, against the bare Vue page.
+ *  2. (bench/lighthouse.ts) Lighthouse, five runs, medians, against the bare Vue page.
+ * The tap on "实时房态" against a plain-DOM page is measured with the other screens in
+ * bench/screens.ts (in view and all tiles drawn).
  */
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -19,10 +17,9 @@ import { buildApp } from '../server/src/app.ts'
 import { openMigrated } from '../server/src/db/index.ts'
 import { DEMO_PHONE, seed, seedLargeHotel } from '../server/src/db/seed/index.ts'
 import { loadSettings } from '../server/src/settings.ts'
-import { HOTEL, median } from './board.ts'
-import { type Bench, root, section } from './run.ts'
+import { HOTEL } from './board.ts'
+import { type Bench, root } from './run.ts'
 
-export const TAP_GOAL = 1.0
 export const CHROMIUM = process.env.CHROMIUM ?? '/usr/bin/chromium'
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 
@@ -104,103 +101,10 @@ export async function holdBackStream(context: BrowserContext): Promise<void> {
   })
 }
 
-/**
- * In the page: ms from the next tap to the painted frame with `tiles` tiles, and the longest task
- * meanwhile, as `window.tapResult`. Plain script text: the bench runs through tsx, whose helpers
- * for named functions do not exist in the page.
- */
-const ARM_TAP = `(count) => {
-  window.tapResult = new Promise((resolve) => {
-    let longest = 0
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration)
-    })
-    observer.observe({ type: 'longtask' })
-    document.addEventListener('click', (event) => {
-      const tapped = event.timeStamp
-      // the board is created on its first showing: its tiles are the only ones
-      const frame = () => {
-        if (document.querySelectorAll('.tile').length < count) return requestAnimationFrame(frame)
-        // a task queued from the frame callback runs after that frame's paint
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => {
-          const ms = performance.now() - tapped
-          // long tasks are reported after they end: give the observer a moment
-          setTimeout(() => {
-            observer.disconnect()
-            resolve({ ms, longest })
-          }, 50)
-        }
-        channel.port2.postMessage(null)
-      }
-      requestAnimationFrame(frame)
-    }, { capture: true, once: true })
-  })
-}`
-
-async function armTap(page: Page, tiles: number): Promise<void> {
-  await page.evaluate(`(${ARM_TAP})(${tiles})`)
-}
-
-async function tapSection(bench: Bench, browser: Browser, site: Site, runs = 7) {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
-  await holdBackStream(context)
-  const times = { app: [] as number[], plain: [] as number[], longest: [] as number[] }
-  try {
-    const page = await context.newPage()
-    await storeLogin(page, site.url, site.login)
-    const cdp = await context.newCDPSession(page)
-    const tiles = HOTEL.rooms
-    for (let run = -1; run < runs; run++) {
-      // the whole app: the logged-in home, settled (tab views preloaded), then the tap
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-      await page.goto(site.url)
-      await topPath(page)
-      await settle(page, 500)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      await armTap(page, tiles)
-      await page.locator('.app-tabbar .van-tabbar-item', { hasText: '实时房态' }).click()
-      const app = (await page.evaluate(() => (window as any).tapResult)) as { ms: number; longest: number }
-      // plain DOM: the same reply fetched and drawn on a tap
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-      await page.goto(`${site.url}bench-tap/tap.html`)
-      await settle(page, 200)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      await armTap(page, tiles)
-      await page.locator('.tap').click()
-      const plain = (await page.evaluate(() => (window as any).tapResult)) as { ms: number }
-      if (run < 0) continue
-      times.app.push(app.ms)
-      times.longest.push(app.longest)
-      times.plain.push(plain.ms)
-    }
-  } finally {
-    await context.close()
-  }
-  const app = median(times.app)
-  const plain = median(times.plain)
-  bench.compare(`tap → painted board, ${HOTEL.rooms} rooms, 4× CPU, median`, {
-    value: Math.round(app),
-    baseline: Math.round(plain),
-    unit: 'ms',
-    against: 'plain DOM, same reply and tiles',
-  })
-  bench.figure(
-    '  longest task of the tap, median',
-    Math.round(median(times.longest)),
-    'ms',
-    `max ${Math.round(Math.max(...times.longest))} ms`,
-  )
-  bench.check(`tap → board within ${TAP_GOAL}× plain DOM`, app / plain <= TAP_GOAL, `${(app / plain).toFixed(2)}×`)
-}
-
-/** builds the app (with the tap baseline page beside it) and the two baseline pages; serves all three */
+/** builds the app and the two baseline pages; serves all three */
 async function sitesOf(bench: Bench) {
   const appOut = bench.tempDir('app')
   await buildInto(join(root, 'app'), appOut)
-  const pageDir = join(root, 'bench', 'board-page')
-  const tapOut = join(appOut, 'bench-tap')
-  await buildInto(pageDir, tapOut, { tap: join(pageDir, 'tap.html') })
   const baseline = async (name: string) => {
     const out = bench.tempDir(name)
     await buildInto(join(root, 'bench', 'baselines', name), out)
@@ -227,8 +131,3 @@ export async function withBrowser<T>(run: (browser: Browser) => Promise<T>): Pro
     await browser.close()
   }
 }
-
-section('tap → painted room board in the whole app', async (bench) => {
-  const all = await sites(bench)
-  await withBrowser((browser) => tapSection(bench, browser, all.app))
-})

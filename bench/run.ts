@@ -26,7 +26,6 @@ export const root = fileURLToPath(new URL('..', import.meta.url))
 const MODULES = [
   './sizes.ts',
   './board.ts',
-  './app.ts',
   './screens.ts',
   './firstvisit.ts',
   './lighthouse.ts',
