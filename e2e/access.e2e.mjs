@@ -341,3 +341,18 @@ test('"退出账号" ends the session: the old token is refused, the device keep
   assert.equal(await mine.locator('.hotel-name').textContent(), '未登陆')
   await screenshot(page, 'access-mine-logged-out')
 })
+
+test('the banner stands still while another screen is in view, and moves on again on home', async () => {
+  await tab('我的').click()
+  await pageBox(page, 'pages/mine/mine').waitFor({ state: 'visible' })
+  const dot = () =>
+    pageBox(page, 'pages/index')
+      .locator('.banner')
+      .evaluate((box) => [...box.querySelectorAll('.dot')].findIndex((d) => d.classList.contains('active')))
+  const under = await dot()
+  // the banner turns every 2 s (half a second each turn)
+  await page.waitForTimeout(3000)
+  assert.equal(await dot(), under)
+  await tab('首页').click()
+  await until(async () => ((await dot()) !== under ? true : undefined), { what: 'the banner moving on at home' })
+})
