@@ -37,6 +37,23 @@ describe('vantMessages', () => {
     expect(toastText()).toBe('房间已占用')
   })
 
+  it.each([
+    ['blocks touches with a clear cover', true, 1],
+    ['without the mask lets touches through', false, 0],
+  ])('the loading indicator %s, and leaves the page’s own classes alone', async (_name, mask, covers) => {
+    const messages = vantMessages()
+    const classes = document.body.className
+    messages.showLoading('请稍候...', mask)
+    await settle()
+    const cover = [...document.body.querySelectorAll<HTMLElement>('.app-touch-cover')].filter(
+      (el) => el.style.display !== 'none',
+    )
+    expect(cover).toHaveLength(covers)
+    expect(document.body.className).toBe(classes)
+    messages.hideLoading()
+    await vi.waitFor(() => expect(loadingShown()).toBe(false))
+  })
+
   it('hideLoading removes the indicator', async () => {
     const messages = vantMessages()
     messages.showLoading('正在获取验证码')

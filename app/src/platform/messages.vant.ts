@@ -33,7 +33,17 @@ export function vantMessages(addOverlay?: (overlay: Overlay) => () => void): Mes
     },
     showLoading(text = '请稍候...', mask = true) {
       showing = 'loading'
-      showLoadingToast({ message: text, forbidClick: mask, duration: 0 })
+      // touches are blocked by a clear cover over the screen, not by Vant's `forbidClick`: that puts
+      // a class on the body whose rule reaches every element, so that each show and hide restyles
+      // and lays out the whole document (a long board, a list of cards) again
+      showLoadingToast({
+        message: text,
+        duration: 0,
+        forbidClick: false,
+        overlay: mask,
+        overlayClass: 'app-touch-cover',
+        overlayStyle: { background: 'transparent' },
+      })
     },
     hideLoading() {
       if (showing !== 'loading') return
