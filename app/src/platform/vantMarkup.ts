@@ -53,45 +53,68 @@ function dialogTitle(dialog: Element): string {
   return ''
 }
 
-function repairDialogs(root: ParentNode, doc: Document): void {
-  for (const toast of all(root, '.van-toast[role="dialog"]')) {
+/**
+ * Every element a repair may change, in one selector: a batch of changes is searched once, and
+ * each repair goes through what was found rather than through the whole batch again.
+ */
+const REPAIRED = [
+  '[role="dialog"]',
+  '.van-overlay[role="button"]',
+  '[role="tab"][aria-controls]',
+  'ul.van-picker-column__wrapper:not([role])',
+  '.van-calendar__days[role="grid"]',
+  '.van-calendar__day',
+  '.van-stepper__minus:not([aria-label])',
+  '.van-stepper__plus:not([aria-label])',
+  '.van-stepper__input:not([aria-label])',
+  '[role="radio"], [role="checkbox"], [role="switch"]',
+  '.van-cell[role="button"]',
+].join(', ')
+
+/** the elements found that match `selector` now (a repair before may have changed them) */
+function* matching(found: readonly Element[], selector: string): Generator<Element> {
+  for (const el of found) if (el.matches(selector)) yield el
+}
+
+function repairDialogs(found: readonly Element[], doc: Document): void {
+  for (const toast of matching(found, '.van-toast[role="dialog"]')) {
     // a toast is a passing message, not a dialog: announced, never focused
     toast.setAttribute('role', 'status')
     toast.setAttribute('aria-live', 'polite')
   }
-  for (const dialog of all(root, '[role="dialog"]')) {
+  for (const dialog of matching(found, '[role="dialog"]')) {
     if (named(dialog, doc)) continue
     // Vant's dialog points aria-labelledby at its title text rather than at an id
     if (dialog.hasAttribute('aria-labelledby')) dialog.removeAttribute('aria-labelledby')
     setLabel(dialog, dialogTitle(dialog) || text(dialog.querySelector('.van-dialog__message')))
   }
-  for (const overlay of all(root, '.van-overlay[role="button"]')) {
+  for (const overlay of matching(found, '.van-overlay[role="button"]')) {
     if (!overlay.hasAttribute('aria-label')) overlay.setAttribute('aria-label', '关闭')
   }
 }
 
-function repairTabs(root: ParentNode, doc: Document): void {
+function repairTabs(found: readonly Element[], doc: Document): void {
   // a tab bar used as a filter renders no panels: a tab then controls nothing
-  for (const tab of all(root, '[role="tab"][aria-controls]')) {
+  for (const tab of matching(found, '[role="tab"][aria-controls]')) {
     const target = tab.getAttribute('aria-controls') ?? ''
     if (!doc.getElementById(target)) tab.removeAttribute('aria-controls')
   }
 }
 
-function repairPickers(root: ParentNode): void {
+function repairPickers(found: readonly Element[]): void {
   // the wheel is a list of buttons, not a list: its items are the controls
-  for (const wheel of all(root, 'ul.van-picker-column__wrapper:not([role])')) wheel.setAttribute('role', 'none')
+  for (const wheel of matching(found, 'ul.van-picker-column__wrapper:not([role])')) wheel.setAttribute('role', 'none')
 }
 
-function repairCalendars(root: ParentNode): void {
-  for (const month of all(root, '.van-calendar__days[role="grid"]')) {
+function repairCalendars(found: readonly Element[]): void {
+  for (const month of matching(found, '.van-calendar__days[role="grid"]')) {
     // the days are not laid out in rows, so they are a group of day buttons, named by the month
     month.setAttribute('role', 'group')
     const title = text(month.closest('.van-calendar__month')?.querySelector('.van-calendar__month-title'))
     if (title) month.setAttribute('aria-label', title)
   }
-  for (const day of all(root, '.van-calendar__day[role="gridcell"]')) day.setAttribute('role', 'button')
-  for (const day of all(root, '.van-calendar__day')) {
+  for (const day of matching(found, '.van-calendar__day[role="gridcell"]')) day.setAttribute('role', 'button')
+  for (const day of matching(found, '.van-calendar__day')) {
     const disabled = day.classList.contains('van-calendar__day--disabled')
     if (disabled && day.getAttribute('aria-disabled') !== 'true') day.setAttribute('aria-disabled', 'true')
     if (!disabled && day.hasAttribute('aria-disabled')) day.removeAttribute('aria-disabled')
@@ -104,16 +127,18 @@ function cellLabel(control: Element): string {
   return text(cell?.querySelector('.van-field__label, .van-cell__title'))
 }
 
-function repairControls(root: ParentNode, doc: Document): void {
-  for (const button of all(root, '.van-stepper__minus:not([aria-label])')) button.setAttribute('aria-label', '减少')
-  for (const button of all(root, '.van-stepper__plus:not([aria-label])')) button.setAttribute('aria-label', '增加')
-  for (const input of all(root, '.van-stepper__input:not([aria-label])')) setLabel(input, cellLabel(input))
-  for (const toggle of all(root, '[role="radio"], [role="checkbox"], [role="switch"]')) {
+function repairControls(found: readonly Element[], doc: Document): void {
+  for (const button of matching(found, '.van-stepper__minus:not([aria-label])'))
+    button.setAttribute('aria-label', '减少')
+  for (const button of matching(found, '.van-stepper__plus:not([aria-label])'))
+    button.setAttribute('aria-label', '增加')
+  for (const input of matching(found, '.van-stepper__input:not([aria-label])')) setLabel(input, cellLabel(input))
+  for (const toggle of matching(found, '[role="radio"], [role="checkbox"], [role="switch"]')) {
     if (named(toggle, doc) || text(toggle.querySelector('.van-radio__label, .van-checkbox__label'))) continue
     setLabel(toggle, cellLabel(toggle))
   }
   // a clickable cell around a field or a toggle: the inner control is what is operated
-  for (const cell of all(root, '.van-cell[role="button"]')) {
+  for (const cell of matching(found, '.van-cell[role="button"]')) {
     if (!cell.querySelector('input, textarea, select, [role="radio"], [role="checkbox"], [role="switch"]')) continue
     cell.removeAttribute('role')
     cell.removeAttribute('tabindex')
@@ -121,11 +146,13 @@ function repairControls(root: ParentNode, doc: Document): void {
 }
 
 export function repairVantMarkup(root: ParentNode, doc: Document = document): void {
-  repairDialogs(root, doc)
-  repairTabs(root, doc)
-  repairPickers(root)
-  repairCalendars(root)
-  repairControls(root, doc)
+  const found = all(root, REPAIRED)
+  if (found.length === 0) return
+  repairDialogs(found, doc)
+  repairTabs(found, doc)
+  repairPickers(found)
+  repairCalendars(found)
+  repairControls(found, doc)
 }
 
 /**
@@ -141,10 +168,15 @@ function scopeOf(node: Node): Element | null {
   return el ? (el.closest(SCOPES) ?? el) : null
 }
 
-/** the scopes of a batch of changes, each once and none inside another */
+/**
+ * The scopes of a batch of changes, each once and none inside another. A changed attribute is
+ * repaired only on an element a repair takes (a day's class, a tab's target): a page covered or
+ * shown again changes its own class, and nothing below it needs a look for that.
+ */
 function changedScopes(records: readonly MutationRecord[]): Element[] {
   const scopes = new Set<Element>()
   for (const record of records) {
+    if (record.type === 'attributes' && !(record.target as Element).matches(REPAIRED)) continue
     const nodes = record.type === 'childList' ? [...record.addedNodes] : [record.target]
     for (const node of nodes) {
       const scope = scopeOf(node)
