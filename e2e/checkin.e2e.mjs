@@ -60,12 +60,13 @@ async function addGuest({ name, idNo = '', phone = '' }) {
 async function toast() {
   return until(
     async () => {
+      // the toast shown now: one gone keeps its last text, hidden; the request indicator is none
       const text = await page
-        .locator('.van-toast__text')
+        .locator('.van-toast:visible .van-toast__text')
         .last()
         .innerText()
         .catch(() => '')
-      return text || undefined
+      return text && text !== '请稍候...' ? text : undefined
     },
     { what: 'a toast' },
   )

@@ -28,8 +28,9 @@ const register = () => pageBox(page, 'pages/pms/register')
 async function toast() {
   return until(
     async () => {
+      // the toast shown now: one gone keeps its last text, hidden
       const text = await page
-        .locator('.van-toast__text')
+        .locator('.van-toast:visible .van-toast__text')
         .last()
         .innerText()
         .catch(() => '')

@@ -25,16 +25,22 @@ export const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
 
 async function bundle(entry: string): Promise<string> {
-  const { build } = await import('esbuild')
-  const built = await build({
-    entryPoints: [entry],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    target: 'es2019',
-    minify: true,
-  })
-  return built.outputFiles[0].text
+  const { build, stop } = await import('esbuild')
+  try {
+    const built = await build({
+      entryPoints: [entry],
+      bundle: true,
+      write: false,
+      format: 'esm',
+      target: 'es2019',
+      minify: true,
+    })
+    return built.outputFiles[0].text
+  } finally {
+    // the build runs in a process of its own that would otherwise stay for as long as the
+    // backend does (a later build starts another)
+    await stop()
+  }
 }
 
 async function load(): Promise<GuestPage> {

@@ -45,10 +45,11 @@ describe('vantMessages', () => {
     const classes = document.body.className
     messages.showLoading('请稍候...', mask)
     await settle()
-    const cover = [...document.body.querySelectorAll<HTMLElement>('.app-touch-cover')].filter(
-      (el) => el.style.display !== 'none',
+    const cover = [...document.body.querySelectorAll<HTMLElement>('.app-loading')].filter(
+      (el) => el.style.display !== 'none' && el.style.pointerEvents !== 'none',
     )
     expect(cover).toHaveLength(covers)
+    expect(toastText()).toBe('请稍候...')
     expect(document.body.className).toBe(classes)
     messages.hideLoading()
     await vi.waitFor(() => expect(loadingShown()).toBe(false))

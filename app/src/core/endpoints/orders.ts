@@ -42,13 +42,9 @@ export interface OrderListBody {
   paid: string
 }
 
-/**
- * One page of the orders matching the body. The loading indicator comes only when the reply takes
- * over a second: the list stays in view until the page replaces it, and a quick reply would only
- * flash the indicator while its drawing and fading held the reply back.
- */
+/** one page of the orders matching the body */
 export function listOrders(api: ApiClient, page: number, body: OrderListBody): Promise<OrderPageReply> {
-  return api.request<OrderPageReply>(`/api/v2/orders/filters?page=${page}`, 'POST', body, true, false, false, PAGE)
+  return api.request<OrderPageReply>(`/api/v2/orders/filters?page=${page}`, 'POST', body, false, false, false, PAGE)
 }
 
 /** the orders of a stay group, with their prices, guests and account lines */

@@ -126,27 +126,17 @@ describe('paging', () => {
 })
 
 describe('the loading indicator of a page', () => {
-  it.each([
-    { name: 'a reply within a second never puts it up', after: 300, at1s: false, shown: [] },
-    {
-      name: 'a reply after a second has it up from then until the reply',
-      after: 1500,
-      at1s: true,
-      shown: ['loading', 'hideLoading'],
-    },
-  ])('$name', async ({ after, at1s, shown }) => {
+  it('is up from the request until the reply', async () => {
     vi.useFakeTimers()
     try {
-      const fetch = scriptedFetch([{ status: 200, body: { total: 1, data: [entry(1, 1)] }, after }])
+      const fetch = scriptedFetch([{ status: 200, body: { total: 1, data: [entry(1, 1)] }, after: 300 }])
       const { ctx, messages } = createTestContext({ fetch, now: NOW })
       const list = useOrderList(ctx)
       const search = list.search()
-      expect(messages.loadingVisible).toBe(false)
-      await vi.advanceTimersByTimeAsync(1000)
-      expect(messages.loadingVisible).toBe(at1s)
-      await vi.advanceTimersByTimeAsync(after)
+      expect(messages.loadingVisible).toBe(true)
+      await vi.advanceTimersByTimeAsync(300)
       await search
-      expect(messages.events.map((e) => e.type)).toEqual(shown)
+      expect([messages.loadingVisible, messages.events.map((e) => e.type)]).toEqual([false, ['loading', 'hideLoading']])
       expect(list.state.items.map((o) => o.id)).toEqual([1])
     } finally {
       vi.useRealTimers()
