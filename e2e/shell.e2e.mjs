@@ -62,6 +62,22 @@ test('the tabs switch pages and keep each one alive', async () => {
   assert.equal(await page.locator('[data-page]').count(), 3)
 })
 
+test('the pages kept under the one shown are neither seen nor reached: a tap lands on the page shown', async () => {
+  // the board and "我的" were created after home, so they come after it in the document
+  await pageBox(page, 'pages/index').waitFor({ state: 'visible' })
+  const reached = await page.evaluate(() =>
+    [
+      [195, 300],
+      [195, 600],
+    ].map(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-page]')?.getAttribute('data-page') ?? null),
+  )
+  assert.deepEqual(reached, ['pages/index', 'pages/index'])
+  for (const covered of ['pages/hygiensim/index', 'pages/mine/mine']) {
+    assert.equal(await pageBox(page, covered).isHidden(), true, `${covered} is not seen`)
+    assert.equal(await pageBox(page, covered).getByRole('button').count(), 0, `nothing of ${covered} is offered`)
+  }
+})
+
 test('pull-down refresh is on where the registry enables it: the room board, not home', async () => {
   assert.equal(await pageBox(page, 'pages/index').locator('.van-pull-refresh').count(), 0)
   await tab('实时房态').click()
