@@ -237,27 +237,22 @@ const ARM = `(watch) => {
     document.addEventListener(watch.event, (event) => {
       const started = event.timeStamp
       const times = { inView: 0, all: 0, fresh: 0 }
+      // posted from a frame callback: runs after that frame's paint
+      const afterPaint = (then) => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => then(performance.now() - started)
+        channel.port2.postMessage(null)
+      }
       let freshSeen = !watch.fresh
       const replies = new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
           if (freshSeen || !entry.name.includes(watch.fresh) || entry.startTime < started) continue
           freshSeen = true
           // the reply is drawn in the task that reads it, before the second frame from here
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel()
-              channel.port1.onmessage = () => (times.fresh = performance.now() - started)
-              channel.port2.postMessage(null)
-            }),
-          )
+          requestAnimationFrame(() => requestAnimationFrame(() => afterPaint((ms) => (times.fresh = ms))))
         }
       })
       if (watch.fresh) replies.observe({ type: 'resource' })
-      const afterPaint = (then) => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => then(performance.now() - started)
-        channel.port2.postMessage(null)
-      }
       const finish = () => {
         // long tasks and event timings are reported after the frame: give the observers a moment
         setTimeout(function done() {

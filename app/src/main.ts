@@ -54,12 +54,13 @@ store.updateByPath('customBarHeight', statusBarHeight + NAV_BAR_HEIGHT)
 
 // the tab views, at the first idle moment once logged in; then, at the next one, the room board is
 // set up out of view with its rooms read (once a hotel is chosen), so that its tab shows it at once
+const loggedIn = () => ctx.auth.getToken() !== ''
 preloadOnceLoggedIn({
-  loggedIn: () => ctx.auth.getToken() !== '',
+  loggedIn,
   preload: () =>
     preloadTabs().then(() =>
       whenIdle(() => {
-        if (ctx.auth.getToken() !== '' && storedHotelId(storage) !== '0') stack.prepareTab(READY_TAB)
+        if (loggedIn() && storedHotelId(storage) !== '0') stack.prepareTab(READY_TAB)
       }),
     ),
   onChange: (check) => watch(() => stack.top.value, check),

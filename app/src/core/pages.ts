@@ -10,9 +10,7 @@
 import { type Component, h } from 'vue'
 import Placeholder from '@/components/Placeholder.vue'
 import { parseUrl } from '@/platform/screens'
-import { DEFAULT_TITLE, PAGE_TABLE, type PageRow, READY_TAB, TAB_PATHS, TABS } from './pageTable'
-
-export { READY_TAB }
+import { DEFAULT_TITLE, PAGE_TABLE, type PageRow, TAB_PATHS, TABS } from './pageTable'
 
 export * from './pageTable'
 

@@ -1,6 +1,7 @@
 /**
- * Messages on Vant's function API. Vant keeps one toast at a time, so a toast takes the loading
- * indicator's place; hiding the indicator leaves a toast that has replaced it alone.
+ * Messages on Vant's function API, with a loading indicator of our own in Vant's look. One of the
+ * two shows at a time: a toast takes the indicator's place, and hiding the indicator leaves a
+ * toast that has replaced it alone.
  */
 import { closeDialog, showConfirmDialog } from 'vant/es/dialog'
 import 'vant/es/dialog/style'
@@ -36,8 +37,8 @@ function loadingIndicator(doc: Document) {
       '<span class="van-loading__spinner van-loading__spinner--circular">' +
       '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>' +
       '</span></div><div class="van-toast__text"></div></div>'
-    box = cover.querySelector<HTMLElement>('.van-toast') ?? undefined
-    text = cover.querySelector<HTMLElement>('.van-toast__text') ?? undefined
+    box = cover.querySelector<HTMLElement>('.van-toast') as HTMLElement
+    text = cover.querySelector<HTMLElement>('.van-toast__text') as HTMLElement
     doc.body.append(cover)
     return cover
   }
