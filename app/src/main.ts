@@ -31,6 +31,7 @@ const stack: ScreenStack = new ScreenStack({
   isTab,
   history: browserHistory(),
   prepare: prepareView,
+  idle: whenIdle,
   notify: (text) => messages.toast(text),
   log,
 })

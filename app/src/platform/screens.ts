@@ -13,6 +13,12 @@ export interface Navigator {
   relaunch(url: string): void
   /** shows a tab page, closing everything above the tabs */
   switchTab(path: string): void
+  /**
+   * sets up, out of view, the page that `open(url)` is likely to be asked for next, so that it
+   * shows at once when it is; any other navigation, or `dropPrepared`, drops it
+   */
+  prepareOpen?(url: string): void
+  dropPrepared?(): void
 }
 
 export type PageHook = 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onPageScroll'
@@ -25,6 +31,8 @@ export interface PageEntry {
   query: Record<string, string>
   hooks: { [K in PageHook]: Array<(arg?: any) => void> }
   visible: boolean
+  /** set up out of view for an `open` still to come (laid out, not shown) */
+  ahead: boolean
   scrollTop: number
 }
 
@@ -98,6 +106,7 @@ export function newEntry(key: number, url: string): PageEntry {
       onPageScroll: [],
     }),
     visible: false,
+    ahead: false,
     scrollTop: 0,
   }) as PageEntry
 }

@@ -159,6 +159,71 @@ describe('ScreenStack pages and hooks', () => {
     expect(paths()).toEqual(['pages/index', 'pages/hygiensim/index'])
   })
 
+  describe('a page set up ahead of its opening', () => {
+    const ORDER = '/pages/order/order?join=7&id=8'
+    it('is made out of view at a quiet moment, and its open shows that very page at once', () => {
+      const quiet: Array<() => void> = []
+      const stack = new ScreenStack({ isTab: (path) => TABS.has(path), idle: (run) => quiet.push(run) })
+      stack.relaunch('pages/hygiensim/index')
+      stack.prepareOpen(ORDER)
+      stack.prepareOpen(ORDER)
+      expect(stack.entries.value.map((e) => e.path)).toEqual(['pages/hygiensim/index'])
+      return Promise.resolve().then(() => {
+        for (const run of quiet.splice(0)) run()
+        const ahead = stack.entries.value[1]
+        expect([ahead.path, ahead.query, ahead.visible, ahead.ahead]).toEqual([
+          'pages/order/order',
+          { join: '7', id: '8' },
+          false,
+          true,
+        ])
+        const shown: string[] = []
+        ahead.hooks.onShow.push(() => shown.push('onShow'))
+        stack.ready(ahead)
+        expect(shown).toEqual([])
+        stack.open(ORDER)
+        expect([stack.top.value, ahead.visible, ahead.ahead, stack.depth.value, shown]).toEqual([
+          ahead,
+          true,
+          false,
+          2,
+          ['onShow'],
+        ])
+      })
+    })
+
+    it.each([
+      ['another page opened', (stack: ScreenStack) => stack.open('/pages/order/order?join=7&id=9')],
+      ['another page set up', (stack: ScreenStack) => stack.prepareOpen('/pages/order/order?join=1&id=1')],
+      ['a tab switched to', (stack: ScreenStack) => stack.switchTab('pages/index')],
+      ['the panel closed', (stack: ScreenStack) => stack.dropPrepared()],
+    ])('is unloaded, never shown, on %s', async (_, then) => {
+      const { stack, act } = setup()
+      act(() => stack.relaunch('pages/hygiensim/index'))
+      stack.prepareOpen(ORDER)
+      await flushPromises()
+      // made and mounted out of view: nothing fired
+      expect(act(() => {})).toEqual([])
+      const ahead = stack.entries.value.find((e) => e.ahead) as PageEntry
+      const fired = act(() => then(stack))
+      expect(stack.entries.value).not.toContain(ahead)
+      const opened = stack.top.value?.path === 'pages/order/order'
+      expect(fired.filter((e) => e.endsWith('pages/order/order'))).toEqual(
+        opened ? ['onUnload pages/order/order', 'onShow pages/order/order'] : ['onUnload pages/order/order'],
+      )
+    })
+
+    it('an open before the page is made makes it then, as usual', () => {
+      const { stack, act } = setup()
+      act(() => stack.relaunch('pages/hygiensim/index'))
+      stack.prepareOpen(ORDER)
+      expect(act(() => stack.open(ORDER))).toEqual(['onHide pages/hygiensim/index', 'onShow pages/order/order'])
+      return flushPromises().then(() => {
+        expect(stack.entries.value.map((e) => e.path)).toEqual(['pages/hygiensim/index', 'pages/order/order'])
+      })
+    })
+  })
+
   it('opening a tab path switches to the tab instead of stacking it', () => {
     const { stack, act } = setup()
     act(() => stack.relaunch('pages/index'))

@@ -11,7 +11,7 @@
  * A page's view is loaded before the page is shown: a view that cannot be loaded (offline, a chunk
  * that fails to arrive) leaves the stack where it was and tells the user; the next try loads again.
  */
-import { computed, reactive } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import { fire, type Navigator, newEntry, type PageEntry, parseUrl } from './screens'
 
 /** the part of the browser history the stack uses */
@@ -60,6 +60,8 @@ export interface ScreenStackOptions {
   history?: HistoryPort
   /** diagnostic lines */
   log?: (...args: unknown[]) => void
+  /** runs work that may wait for a quiet moment (a page set up ahead); at once by default */
+  idle?: (run: () => void) => void
 }
 
 export class ScreenStack implements Navigator {
@@ -82,9 +84,17 @@ export class ScreenStack implements Navigator {
   private guarded = false
   /** our own history.back() is on its way */
   private popping = false
+  /** the url asked for by `prepareOpen`, and its page once made */
+  private aheadUrl = ''
+  private readonly ahead = shallowRef<PageEntry | null>(null)
+  private readonly idle: (run: () => void) => void
 
   /** every live page, for rendering: the kept tab pages, then the other open pages */
-  readonly entries = computed<PageEntry[]>(() => [...this.tabs, ...this.pages.filter((p) => !this.tabs.includes(p))])
+  readonly entries = computed<PageEntry[]>(() => {
+    const open = [...this.tabs, ...this.pages.filter((p) => !this.tabs.includes(p))]
+    const ahead = this.ahead.value
+    return ahead && !open.includes(ahead) ? [...open, ahead] : open
+  })
   readonly top = computed<PageEntry | undefined>(() => this.pages[this.pages.length - 1])
   readonly depth = computed(() => this.pages.length)
 
@@ -94,6 +104,7 @@ export class ScreenStack implements Navigator {
     this.log = options.log ?? (() => {})
     this.prepare = options.prepare
     this.notify = options.notify ?? (() => {})
+    this.idle = options.idle ?? ((run) => run())
     if (this.history) {
       this.guarded = this.history.atGuard()
       this.history.listen((atGuard) => this.onPop(atGuard))
@@ -106,13 +117,21 @@ export class ScreenStack implements Navigator {
       this.switchTab(url)
       return
     }
+    const ahead = this.takePrepared(url)
     this.whenReady(path, () => {
-      this.pages.push(newEntry(this.nextKey++, url))
+      // the page set up ahead moves from its slot onto the stack in one step (it stays mounted)
+      const entry = ahead && this.ahead.value === ahead ? ahead : newEntry(this.nextKey++, url)
+      if (entry === ahead) {
+        this.ahead.value = null
+        entry.ahead = false
+      }
+      this.pages.push(entry)
       this.settle([])
     })
   }
 
   back(): void {
+    this.dropPrepared()
     this.whenReady(undefined, () => {
       if (this.pages.length <= 1) return
       this.settle([this.pages.pop() as PageEntry])
@@ -120,6 +139,7 @@ export class ScreenStack implements Navigator {
   }
 
   relaunch(url: string): void {
+    this.dropPrepared()
     const path = parseUrl(url).path
     // at start-up there is nothing to stay on: the page host then shows what it can
     this.whenReady(this.pages.length > 0 ? path : undefined, () => {
@@ -137,6 +157,7 @@ export class ScreenStack implements Navigator {
       this.log('switchTab: not a tab page', url)
       return
     }
+    this.dropPrepared()
     this.whenReady(path, () => {
       const closed = this.pages.filter((p) => !this.tabs.includes(p)).reverse()
       this.pages.splice(0, this.pages.length, this.tabEntry(path))
@@ -153,6 +174,53 @@ export class ScreenStack implements Navigator {
     this.whenReady(path, () => {
       if (this.pages.length > 0) this.tabEntry(path)
     })
+  }
+
+  /**
+   * Sets up the page of `url` out of view, at a quiet moment once its view is ready: it is made
+   * and reads what it shows, laid out but not drawn, so that `open(url)` then shows it at once
+   * (a page opened before it is made is made then, as usual). One page at a time: another url
+   * drops the one before; so does any other navigation, and `dropPrepared`.
+   */
+  prepareOpen(url: string): void {
+    if (url === this.aheadUrl) return
+    this.dropPrepared()
+    const path = parseUrl(url).path
+    if (this.isTab(path)) return
+    this.aheadUrl = url
+    const make = () => {
+      if (this.aheadUrl !== url || this.ahead.value || this.pages.length === 0) return
+      const entry = newEntry(this.nextKey++, url)
+      entry.ahead = true
+      this.ahead.value = entry
+    }
+    // a view that cannot be loaded is told about when the page is opened
+    Promise.resolve(this.prepare?.(path)).then(
+      () => this.idle(make),
+      () => this.dropPrepared(),
+    )
+  }
+
+  /** drops the page set up ahead (unloading it), or the one on its way */
+  dropPrepared(): void {
+    const entry = this.ahead.value
+    this.aheadUrl = ''
+    this.ahead.value = null
+    if (entry && this.mounted.delete(entry)) fire(entry, 'onUnload')
+  }
+
+  /**
+   * the page set up ahead for `url`, kept in its slot until it is on the stack (no other is set up
+   * for it meanwhile); any other is dropped
+   */
+  private takePrepared(url: string): PageEntry | undefined {
+    const entry = this.ahead.value
+    if (url !== this.aheadUrl || !entry) {
+      this.dropPrepared()
+      return undefined
+    }
+    this.aheadUrl = ''
+    return entry
   }
 
   /**

@@ -104,6 +104,8 @@ export type NavCall =
   | { type: 'back' }
   | { type: 'relaunch'; url: string }
   | { type: 'switchTab'; url: string }
+  | { type: 'prepareOpen'; url: string }
+  | { type: 'dropPrepared' }
 
 export interface RecordingNavigator extends Navigator {
   /** every call, in order */
@@ -127,6 +129,12 @@ export function recordingNavigator(): RecordingNavigator {
     },
     switchTab(url) {
       calls.push({ type: 'switchTab', url })
+    },
+    prepareOpen(url) {
+      calls.push({ type: 'prepareOpen', url })
+    },
+    dropPrepared() {
+      calls.push({ type: 'dropPrepared' })
     },
     lastOpened: () => last(calls.filter((c) => c.type === 'open'))?.url,
   }

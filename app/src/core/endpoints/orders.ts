@@ -47,15 +47,15 @@ export function listOrders(api: ApiClient, page: number, body: OrderListBody): P
   return api.request<OrderPageReply>(`/api/v2/orders/filters?page=${page}`, 'POST', body, false, false, false, PAGE)
 }
 
-/** the orders of a stay group, with their prices, guests and account lines */
-export function joinOrders(api: ApiClient, joinId: number | string): Promise<OrderRecord[]> {
+/** the orders of a stay group, with their prices, guests and account lines; `quiet`: no indicator */
+export function joinOrders(api: ApiClient, joinId: number | string, quiet = false): Promise<OrderRecord[]> {
   return api.request<OrderRecord[]>(
     `/api/v2/orders/${encodeURIComponent(String(joinId))}`,
     'GET',
     undefined,
     false,
     false,
-    false,
+    quiet,
     LIST,
   )
 }

@@ -588,14 +588,31 @@ describe('room board replies and failures', () => {
     },
   )
 
-  it('"订单详情" closes the panel and opens the order screen of the room\'s order', async () => {
+  it('"订单详情" opens the order screen set up while the panel was open, and closes the panel under it', async () => {
+    const { ctx, nav } = createTestContext({ fetch: scriptedFetch([]) })
+    const later: Array<() => void> = []
+    const board = useRoomBoard(ctx, undefined, undefined, {
+      later: (run) => {
+        later.push(run)
+        return () => {}
+      },
+    })
+    const url = '/pages/order/order?join=30&id=31'
+    board.orderInfo(room(3, 2, 1, { order: order({ id: 31, join_id: 30 }) }))
+    expect([board.orderVisible.value, nav.calls]).toEqual([true, [{ type: 'prepareOpen', url }]])
+    board.orderDetail()
+    expect([board.orderVisible.value, nav.lastOpened()]).toEqual([true, url])
+    for (const run of later.splice(0)) run()
+    expect(board.orderVisible.value).toBe(false)
+  })
+
+  it('a panel closed without "订单详情" drops the order screen set up for it; a room without an order sets none up', () => {
     const { ctx, nav } = createTestContext({ fetch: scriptedFetch([]) })
     const board = useRoomBoard(ctx)
     board.orderInfo(room(3, 2, 1, { order: order({ id: 31, join_id: 30 }) }))
-    expect(board.orderVisible.value).toBe(true)
-    board.orderDetail()
-    expect(board.orderVisible.value).toBe(false)
-    expect(nav.lastOpened()).toBe('/pages/order/order?join=30&id=31')
+    board.closePanel()
+    board.orderInfo(room(4, 2, 1))
+    expect(nav.calls.map((c) => c.type)).toEqual(['prepareOpen', 'dropPrepared'])
   })
 })
 

@@ -156,7 +156,10 @@ export function roomTile(room: RoomRecord): RoomTile {
 export interface BoardOptions {
   /** whether the board is in view: a read while it is not (made ready ahead, a live change) shows no indicator */
   shown?: () => boolean
-  /** when the kept copy of a reply is written to the device (the view: once the reply is drawn); at once by default */
+  /**
+   * when work that can wait for the next paint is done (the view: once drawn): writing the kept
+   * copy of a reply, closing the panel under the order screen it opened; at once by default
+   */
   later?: Schedule
   /**
    * when the rooms of a new search text are drawn (the view: once the key's text is painted, so
@@ -398,20 +401,37 @@ export function useRoomBoard(
     ctx.nav.open('/pages/auth/login')
   }
 
+  const orderUrl = (order: { join_id: unknown; id: unknown }) =>
+    `/pages/order/order?join=${order.join_id}&id=${order.id}`
+
+  /**
+   * a room's panel; the order screen of a room's order is set up out of view meanwhile, so that
+   * "订单详情" shows it at once
+   */
   function orderInfo(room: RoomRecord): void {
     state.selectedRoom = { ...room, order: room.order ?? null }
     state.roomVisible = !room.order
+    if (room.order) ctx.nav.prepareOpen?.(orderUrl(room.order))
   }
 
   function closePanel(): void {
     state.selectedRoom.order = null
     state.roomVisible = false
+    ctx.nav.dropPrepared?.()
   }
 
+  /**
+   * the order screen; the panel closes under it once it is drawn (its closing would lay out the
+   * whole document, the screen just shown included, in the tap)
+   */
   function orderDetail(): void {
     const { order } = state.selectedRoom
-    closePanel()
-    if (order) ctx.nav.open(`/pages/order/order?join=${order.join_id}&id=${order.id}`)
+    if (!order) {
+      closePanel()
+      return
+    }
+    ctx.nav.open(orderUrl(order))
+    later(closePanel)
   }
 
   async function toggleClean(): Promise<void> {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { flushPromises } from '@vue/test-utils'
 import { ref } from 'vue'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FetchLike } from '@/core/api'
@@ -11,6 +12,7 @@ import { LiveEvents, type LiveEvent } from '@/platform/events'
 import { usePayment } from './components/Payment'
 import {
   ACCOUNTS,
+  AHEAD_FRESH_MS,
   actionsOf,
   breakfastCount,
   canCheckInAgain,
@@ -177,6 +179,36 @@ describe('reading the group', () => {
     expect(fetch.requests).toHaveLength(2)
     expect(fetch.requests[1].url).toBe(fetch.requests[0].url)
     expect(screen.state.currentOrder.stage).toBe('离店')
+  })
+})
+
+describe('a screen set up out of view, ahead of its opening', () => {
+  const reply = (stage: string) => ({ status: 200, body: [order({ stage })] })
+  it.each([
+    {
+      name: 'shown within the time the group stays fresh',
+      waited: AHEAD_FRESH_MS - 1000,
+      first: reply('现住'),
+      reads: 1,
+      stage: '现住',
+    },
+    { name: 'shown later', waited: AHEAD_FRESH_MS + 1000, first: reply('现住'), reads: 2, stage: '离店' },
+    { name: 'whose first read failed', waited: 0, first: { status: 500, body: {} }, reads: 2, stage: '离店' },
+  ])('reads without the indicator, then, $name, reads again on its show only if it must', async (c) => {
+    const fetch = scriptedFetch([c.first, reply('离店')])
+    const clock = { at: NOW }
+    const { ctx, messages } = createTestContext({ fetch, now: () => clock.at })
+    const shown = ref(false)
+    const screen = useOrder(ctx, { join: '7', id: '7' }, undefined, undefined, () => shown.value)
+    screen.page.onLoad()
+    await vi.waitFor(() => expect(fetch.requests).toHaveLength(1))
+    await vi.waitFor(() => expect(!screen.state.loading || messages.toasts().length > 0).toBe(true))
+    await flushPromises()
+    expect(messages.events.filter((e) => e.type === 'loading')).toEqual([])
+    clock.at = new Date(NOW.getTime() + c.waited)
+    shown.value = true
+    await screen.page.onShow()
+    expect([fetch.requests.length, screen.state.currentOrder.stage]).toEqual([c.reads, c.stage])
   })
 })
 

@@ -25,15 +25,20 @@ import { useOrderStages } from './orderStages'
 export type { OrderRecord, TransactionRecord } from '@/core/records'
 export * from './orderRules'
 
+/** how long the group read by a screen set up ahead is shown as it is, on its opening */
+export const AHEAD_FRESH_MS = 15_000
+
 export function useOrder(
   ctx: Pick<ScreenContext, 'api' | 'messages' | 'nav' | 'clock' | 'storage' | 'store'>,
   query: { join?: string; id?: string },
   net: Network = network,
   live: LiveEvents = liveEvents,
+  /** whether the screen is in view (it may be set up out of view, ahead of its opening) */
+  shown: () => boolean = () => true,
 ) {
   const vocab = createOrderVocabulary(ctx.api, ctx.messages)
   const state = orderState(query)
-  const group = useOrderGroup(ctx, state, vocab, net, live)
+  const group = useOrderGroup(ctx, state, vocab, net, live, shown)
 
   const figures = computed(() => [
     { caption: '消费', value: formatYuan(group.sums.value.consume) },
@@ -58,17 +63,29 @@ export function useOrder(
 
   /**
    * The first read starts as the screen is created, so that the reply is on its way while the
-   * screen is drawn; the first show waits for it instead of asking again.
+   * screen is drawn; the first show waits for it instead of asking again. A screen set up out of
+   * view ahead of its opening is shown with that read while it is on its way, or when its group
+   * came less than `AHEAD_FRESH_MS` before (another phone's changes are read in place meanwhile);
+   * else it reads again.
    */
   let firstRead: Promise<void> | undefined
+  let firstReadAt: number | undefined
   function onLoad(): void {
-    firstRead = group.refreshOrder()
+    const reading = group.refreshOrder()
+    firstRead = reading
+    firstReadAt = undefined
+    void reading.then(() => {
+      if (firstRead === reading) firstReadAt = ctx.clock().getTime()
+    })
   }
+  const firstReadKept = () =>
+    firstRead !== undefined &&
+    (firstReadAt === undefined || (!state.loading && ctx.clock().getTime() - firstReadAt < AHEAD_FRESH_MS))
 
   /** on every show the group is read again; a success handed down by a screen that closed is told after it */
   async function onShow(): Promise<void> {
     const told = takeSuccess(ctx)
-    const reading = firstRead ?? group.refreshOrder()
+    const reading = firstReadKept() ? (firstRead as Promise<void>) : group.refreshOrder()
     firstRead = undefined
     await reading
     if (told) vocab.success(told)

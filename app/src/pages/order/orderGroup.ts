@@ -22,6 +22,8 @@ export function useOrderGroup(
   vocab: OrderVocabulary,
   net: Network,
   live: LiveEvents,
+  /** whether the screen is in view: a read out of view (set up ahead) shows no indicator */
+  shown: () => boolean = () => true,
 ) {
   const sums = computed(() => orderSums(state.currentOrder))
 
@@ -64,7 +66,7 @@ export function useOrderGroup(
       groups.drop()
       return showLastGroup(join, id)
     }
-    const outcome = await groups.run(() => joinOrders(ctx.api, join))
+    const outcome = await groups.run(() => joinOrders(ctx.api, join, !shown()))
     if (!outcome.ok) {
       if (outcome.offline) showLastGroup(join, id)
       return
@@ -95,7 +97,7 @@ export function useOrderGroup(
     const before = sums.value
     const ticked = [...state.selectedTransactions]
     const join = state.currentOrder.join_id
-    const outcome = await groups.run(() => joinOrders(ctx.api, join))
+    const outcome = await groups.run(() => joinOrders(ctx.api, join, true))
     if (!outcome.ok || outcome.value.length === 0) return
     lastReplies.saveRecent(groupKey(), join, outcome.value, KEPT_GROUPS)
     showGroup(outcome.value, state.currentOrder.id)
