@@ -17,7 +17,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core'
+import { type Browser, type CDPSession, chromium, type Locator, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { createToken } from '../server/src/access.ts'
 import { buildApp } from '../server/src/app.ts'
@@ -195,7 +195,12 @@ export interface Measured {
   inp: number
   /** ms from the event to the frame painted with the reply read after it drawn (`Watch.fresh`) */
   fresh: number
+  /** each task over 50 ms: "start+duration", ms from the event */
+  long: string[]
 }
+
+/** `SCREENS_TASKS=1`: each measure's tasks and frames over 50 ms are printed, with when they started */
+const printTasks = process.env.SCREENS_TASKS === '1'
 
 /**
  * In the page: arms `window.benchResult` for the next interaction. Plain script text: the bench runs
@@ -206,13 +211,30 @@ const ARM = `(watch) => {
     let longest = 0
     let longTasks = 0
     let inp = 0
+    let started = 0
+    const long = []
     const tasks = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         longest = Math.max(longest, entry.duration)
-        if (entry.duration > ${LONG_TASK_MS}) longTasks++
+        if (entry.duration > ${LONG_TASK_MS}) {
+          longTasks++
+          long.push(Math.round(entry.startTime - started) + '+' + Math.round(entry.duration))
+        }
       }
     })
     tasks.observe({ type: 'longtask' })
+    // frames over 50 ms, with where their time went (scripts, then style and layout, then paint)
+    const frames = new PerformanceObserver((list) => {
+      for (const f of list.getEntries()) {
+        if (f.duration <= ${LONG_TASK_MS} || f.startTime + f.duration < started) continue
+        const at = (t) => Math.round(t - f.startTime)
+        const scripts = f.scripts
+          .filter((x) => x.duration >= 3)
+          .map((x) => x.invoker + ':' + x.sourceFunctionName + '@' + at(x.startTime) + ' ' + Math.round(x.duration))
+        long.push('frame@' + Math.round(f.startTime - started) + ' ' + Math.round(f.duration) + ' render@' + at(f.renderStart) + ' style@' + at(f.styleAndLayoutStart) + ' [' + scripts.join(', ') + ']')
+      }
+    })
+    if (${printTasks}) frames.observe({ type: 'long-animation-frame' })
     const events = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) if (entry.interactionId) inp = Math.max(inp, entry.duration)
     })
@@ -235,7 +257,7 @@ const ARM = `(watch) => {
       return { inView: !!last && last.getBoundingClientRect().top >= innerHeight, all: false }
     }
     document.addEventListener(watch.event, (event) => {
-      const started = event.timeStamp
+      started = event.timeStamp
       const times = { inView: 0, all: 0, fresh: 0 }
       // posted from a frame callback: runs after that frame's paint
       const afterPaint = (then) => {
@@ -258,9 +280,10 @@ const ARM = `(watch) => {
         setTimeout(function done() {
           if (watch.fresh && !times.fresh) return setTimeout(done, 50)
           tasks.disconnect()
+          frames.disconnect()
           events.disconnect()
           replies.disconnect()
-          resolve({ ...times, longest, longTasks, inp })
+          resolve({ ...times, longest, longTasks, inp, long })
         }, 300)
       }
       const frame = () => {
@@ -274,10 +297,26 @@ const ARM = `(watch) => {
   })
 }`
 
+/**
+ * A tap on the element as a user's: its place is found first (waiting until it is visible and
+ * still), then the tap is a plain press and release there. Playwright's own `click` checks the
+ * target from inside the page at the press (hit tests that lay the page out), which would be
+ * counted in the tap's task.
+ */
+async function tapOn(locator: Locator): Promise<() => Promise<void>> {
+  await locator.click({ trial: true })
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('nothing to tap')
+  return () => locator.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+}
+
 async function measure(page: Page, watch: Watch, act: () => Promise<unknown>): Promise<Measured> {
   await page.evaluate(`(${ARM})(${JSON.stringify(watch)})`)
   await act()
-  return (await page.evaluate(() => (window as any).benchResult)) as Measured
+  const measured = (await page.evaluate(() => (window as any).benchResult)) as Measured
+  if (printTasks)
+    console.log(`    ${watch.scope ?? 'plain'} ${watch.items ?? watch.event}: ${measured.long.join(' | ') || '-'}`)
+  return measured
 }
 
 const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate })
@@ -347,8 +386,10 @@ async function screens(browser: Browser, site: Site, count = RUNS) {
         await throttle(cdp, CPU)
         keep(
           board[s].app,
-          await measure(page, boardWatch(size.rooms), () =>
-            page.locator('.app-tabbar .van-tabbar-item', { hasText: '实时房态' }).click(),
+          await measure(
+            page,
+            boardWatch(size.rooms),
+            await tapOn(page.locator('.app-tabbar .van-tabbar-item', { hasText: '实时房态' })),
           ),
         )
         // each key of typing a room number and clearing it again
@@ -364,8 +405,10 @@ async function screens(browser: Browser, site: Site, count = RUNS) {
         await throttle(cdp, CPU)
         keep(
           board[s].plain,
-          await measure(page, { ...boardWatch(size.rooms), scope: undefined, fresh: undefined }, () =>
-            page.locator('.tap').click(),
+          await measure(
+            page,
+            { ...boardWatch(size.rooms), scope: undefined, fresh: undefined },
+            await tapOn(page.locator('.tap')),
           ),
         )
       }
@@ -390,7 +433,7 @@ async function screens(browser: Browser, site: Site, count = RUNS) {
     await tile.scrollIntoViewIfNeeded()
     await settle(page, 200)
     await throttle(cdp, CPU)
-    keep(order.tile, await measure(page, { event: 'click' }, () => tile.click()))
+    keep(order.tile, await measure(page, { event: 'click' }, await tapOn(tile)))
     const orderWatch: Watch = {
       event: 'click',
       scope: scopeOf(ORDER_PAGE),
@@ -401,29 +444,28 @@ async function screens(browser: Browser, site: Site, count = RUNS) {
     if (profile) await cdp.send('Profiler.start')
     keep(
       order.app,
-      await measure(page, orderWatch, () => page.getByRole('button', { name: '订单详情', exact: true }).click()),
+      await measure(page, orderWatch, await tapOn(page.getByRole('button', { name: '订单详情', exact: true }))),
     )
     if (profile) await keepProfile(cdp, 'order-tap')
     await settle(page, 200)
     const linesWatch: Watch = { event: 'click', scope: scopeOf(ORDER_PAGE), items: '.line', total: LINES }
     keep(
       order.appLines,
-      await measure(page, linesWatch, () =>
-        page.locator(scopeOf(ORDER_PAGE)).getByRole('tab', { name: '账务明细' }).click(),
+      await measure(
+        page,
+        linesWatch,
+        await tapOn(page.locator(scopeOf(ORDER_PAGE)).getByRole('tab', { name: '账务明细' })),
       ),
     )
     await throttle(cdp, 1)
     await page.goto(`${site.url}bench-screens/order.html?join=${site.group.join}&id=${site.group.id}`)
     await settle(page, 200)
     await throttle(cdp, CPU)
-    keep(
-      order.plain,
-      await measure(page, { ...orderWatch, scope: undefined }, () => page.locator('.tap-order').click()),
-    )
+    keep(order.plain, await measure(page, { ...orderWatch, scope: undefined }, await tapOn(page.locator('.tap-order'))))
     await settle(page, 200)
     keep(
       order.plainLines,
-      await measure(page, { ...linesWatch, scope: undefined }, () => page.locator('.tab').nth(1).click()),
+      await measure(page, { ...linesWatch, scope: undefined }, await tapOn(page.locator('.tab').nth(1))),
     )
   }
 

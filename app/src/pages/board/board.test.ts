@@ -588,7 +588,7 @@ describe('room board replies and failures', () => {
     },
   )
 
-  it('"订单详情" opens the order screen set up while the panel was open, and closes the panel under it', async () => {
+  it('"订单详情" opens the order screen set up while the panel was open, and drops the panel under it', async () => {
     const { ctx, nav } = createTestContext({ fetch: scriptedFetch([]) })
     const later: Array<() => void> = []
     const board = useRoomBoard(ctx, undefined, undefined, {
@@ -603,7 +603,8 @@ describe('room board replies and failures', () => {
     board.orderDetail()
     expect([board.orderVisible.value, nav.lastOpened()]).toEqual([true, url])
     for (const run of later.splice(0)) run()
-    expect(board.orderVisible.value).toBe(false)
+    // closed, and dropped at once (a new key) rather than sliding away under the order screen
+    expect([board.orderVisible.value, board.state.panelKey]).toEqual([false, 1])
   })
 
   it('a panel closed without "订单详情" drops the order screen set up for it; a room without an order sets none up', () => {

@@ -189,6 +189,12 @@ export function useRoomBoard(
     roomStatus: createRoomStatus(),
     selectedRoom: { order: null } as Partial<RoomRecord> & { order: BoardOrderRecord | null },
     roomVisible: false,
+    /**
+     * the order panel's key: another one drops the panel at once, without its closing transition
+     * (under the order screen it opened, where the transition would make the browser work out the
+     * styles of the whole covered board)
+     */
+    panelKey: 0,
     realTimeOcc: 0 as number | string,
     realTimeRoomFee: 0 as number | string,
     /** whether today's figures came (live or kept): without them no figure is shown */
@@ -421,7 +427,7 @@ export function useRoomBoard(
   }
 
   /**
-   * the order screen; the panel closes under it once it is drawn (its closing would lay out the
+   * the order screen; the panel goes under it once it is drawn (its closing would lay out the
    * whole document, the screen just shown included, in the tap)
    */
   function orderDetail(): void {
@@ -431,7 +437,10 @@ export function useRoomBoard(
       return
     }
     ctx.nav.open(orderUrl(order))
-    later(closePanel)
+    later(() => {
+      closePanel()
+      state.panelKey++
+    })
   }
 
   async function toggleClean(): Promise<void> {
