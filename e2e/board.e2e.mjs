@@ -88,8 +88,25 @@ test('an occupied room opens its order panel; a locked one shows "无住客"', a
   ])
   assert.match(await panel.innerText(), /订单详情[\s\S]*转成脏房[\s\S]*关闭弹窗/)
   await screenshot(page, 'board-order-panel')
+  // meanwhile the room's order screen is set up under the board: not seen, read out, tapped or focused
+  const ahead = page.locator('[data-page="pages/order/order"]')
+  await ahead.locator('.side-entry, .summary').first().waitFor({ state: 'attached' })
+  assert.equal(await ahead.getAttribute('aria-hidden'), 'true')
+  assert.equal(await ahead.getByRole('button').count(), 0)
+  const reached = await page.evaluate(() => {
+    const box = document.querySelector('[data-page="pages/order/order"]')
+    const hit = document.elementFromPoint(195, 200)
+    box.querySelector('button')?.focus()
+    return {
+      hit: box.contains(hit),
+      focused: box.contains(document.activeElement),
+      clear: getComputedStyle(box).opacity,
+    }
+  })
+  assert.deepEqual(reached, { hit: false, focused: false, clear: '0' })
   await panel.getByRole('button', { name: '关闭弹窗' }).click()
   await panel.waitFor({ state: 'hidden' })
+  await ahead.waitFor({ state: 'detached' })
 })
 
 test('searching a number shows one floor "全部" with the matching rooms', async () => {

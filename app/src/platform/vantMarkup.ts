@@ -179,6 +179,9 @@ function changedScopes(records: readonly MutationRecord[]): Element[] {
     if (record.type === 'attributes' && !(record.target as Element).matches(REPAIRED)) continue
     const nodes = record.type === 'childList' ? [...record.addedNodes] : [record.target]
     for (const node of nodes) {
+      // a comment (where Vue takes something out: the tab bar leaving) holds nothing to repair;
+      // its scope would be the whole shell
+      if (node.nodeType === Node.COMMENT_NODE) continue
       const scope = scopeOf(node)
       if (scope?.isConnected) scopes.add(scope)
     }
