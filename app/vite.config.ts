@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
@@ -170,7 +170,10 @@ export default defineConfig({
         globIgnores: ['icons/*-512.png', 'static/**'],
         manifestTransforms: [
           async (entries) => {
-            const manifest = JSON.parse(readFileSync(join(builtDir, '.vite', 'manifest.json'), 'utf8'))
+            // none when the build failed (this still runs then): the build's own error is the one told
+            const written = join(builtDir, '.vite', 'manifest.json')
+            if (!existsSync(written)) return { manifest: entries }
+            const manifest = JSON.parse(readFileSync(written, 'utf8'))
             const first = firstLoadFiles(manifest)
             return { manifest: entries.filter((entry) => !entry.url.startsWith('assets/') || first.has(entry.url)) }
           },

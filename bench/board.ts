@@ -36,6 +36,8 @@ async function buildPages(outDir: string): Promise<void> {
   await build({
     configFile: join(root, 'app', 'vite.config.ts'),
     root: pageDir,
+    // the app's own pictures, which the views reach by absolute path (/static/…)
+    publicDir: join(root, 'app', 'public'),
     base: './',
     logLevel: 'warn',
     build: {

@@ -41,7 +41,9 @@ async function render(replyText: string, tiles: number): Promise<number> {
       return new Response(replyText)
     },
   })
+  // the board in view (out of view it reads quietly and draws only its first tiles)
   const entry = newEntry(1, 'pages/hygiensim/index')
+  entry.visible = true
   const host = document.createElement('div')
   document.getElementById('stage')!.append(host)
   const app = createApp(
