@@ -146,17 +146,6 @@ export class ApiClient {
       this.messages.hideLoading()
       this.clearSlot()
     }
-    if (!quiet) {
-      if (delayIndicator) {
-        this.delayed = setTimeout(() => {
-          shown = true
-          this.messages.showLoading()
-        }, 1000)
-      } else {
-        shown = true
-        this.messages.showLoading()
-      }
-    }
     const verb = (method || 'GET').toUpperCase()
     const headers: Record<string, string> = {
       'content-type': formEncoded ? 'application/x-www-form-urlencoded' : 'application/json',
@@ -169,9 +158,22 @@ export class ApiClient {
     if (data !== undefined && verb !== 'GET' && verb !== 'HEAD') {
       body = formEncoded ? formEncode(data) : JSON.stringify(data)
     }
+    // the request leaves first; the indicator goes up in the same task, in the same frame
+    const sending = this.send(this.baseUrl + path, { method: verb, headers, body })
+    if (!quiet) {
+      if (delayIndicator) {
+        this.delayed = setTimeout(() => {
+          shown = true
+          this.messages.showLoading()
+        }, 1000)
+      } else {
+        shown = true
+        this.messages.showLoading()
+      }
+    }
     let reply: { status: number; text: string }
     try {
-      reply = await this.send(this.baseUrl + path, { method: verb, headers, body })
+      reply = await sending
     } catch (error) {
       this.clearSlot()
       this.messages.toast(TEXT_NETWORK, { icon: 'none', duration: 2000 })

@@ -18,10 +18,11 @@ export interface DemoBackend {
 
 export function useDemoBackend(ready: (demo: DemoBackend) => void): void {
   let server: TestServer | undefined
+  // seeding the demo database and starting the backend can take a while on a loaded machine
   beforeAll(async () => {
     server = await startTestServer()
     const login = await server.login()
     ready({ server, storage: { token: login.token, hotel: JSON.stringify(login.hotel) } })
-  })
+  }, 30_000)
   afterAll(() => server?.close())
 }
