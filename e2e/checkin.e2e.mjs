@@ -62,7 +62,7 @@ async function toast() {
     async () => {
       // the toast shown now: one gone keeps its last text, hidden; the request indicator is none
       const text = await page
-        .locator('.van-toast:visible .van-toast__text')
+        .locator('.van-toast:visible:not(.van-fade-leave-active) .van-toast__text')
         .last()
         .innerText()
         .catch(() => '')

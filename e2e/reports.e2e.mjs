@@ -41,7 +41,7 @@ function api(path, method = 'GET', body) {
 const toastText = () =>
   until(
     async () => {
-      const toast = page.locator('.van-toast:visible').last()
+      const toast = page.locator('.van-toast:visible:not(.van-fade-leave-active)').last()
       const text = (await toast.count()) ? (await toast.innerText()).trim() : ''
       return text && text !== '请稍候...' ? text : undefined
     },
@@ -300,6 +300,8 @@ test('a meter reading below the last is refused; a valid one shows its consumpti
   assert.equal(await toastText(), '记数不正确')
   assert.ok(await add.isVisible(), 'the new-place panel stays open')
   assert.equal(await add.getByPlaceholder('安装位置等方便识别的名称').inputValue(), '测试水表')
+  // the refusal's toast gone first, so that the next one read is the next answer's
+  await page.locator('.van-toast', { hasText: '记数不正确' }).waitFor({ state: 'hidden' })
   await add.getByPlaceholder('增加前现有的计数').fill('100.5')
   await add.getByRole('button', { name: '确定增加' }).click()
   assert.equal(await toastText(), '提交成功')
