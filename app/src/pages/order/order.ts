@@ -73,7 +73,6 @@ export function useOrder(
   function onLoad(): void {
     const reading = group.refreshOrder()
     firstRead = reading
-    firstReadAt = undefined
     void reading.then(() => {
       if (firstRead === reading) firstReadAt = ctx.clock().getTime()
     })
