@@ -4,7 +4,8 @@
  * reply over real HTTP (keep-alive, one request at a time, median of its runs) against a bare
  * indexed SELECT of the very rows it returns, served by a plain Fastify server on the same
  * database and timed by the same client, in turns with the reply. Goals: every reply within 3× its
- * bare SELECT at every size; the board at 200 000 orders within 1.2× of the same rooms at 20 000.
+ * bare SELECT at every size; the board at 200 000 orders within 1.2× of the same rooms at 20 000
+ * (both served at once and asked in turns).
  *
  * The year to date is timed after a write each time (counted, not answered again); answered again
  * while nothing changed is a figure of its own. Then the statistics under load: 20 keep-alive
@@ -415,7 +416,6 @@ async function measure(bench: Bench, size: Size): Promise<Map<string, Measured>>
 }
 
 section('scale: backend replies at three sizes, each against a bare SELECT of its rows', async (bench) => {
-  const boards = new Map<string, number>()
   for (const size of SIZES) {
     bench.note(label(size))
     const results = await measure(bench, size)
@@ -435,18 +435,57 @@ section('scale: backend replies at three sizes, each against a bare SELECT of it
       slow.length === 0,
       slow.length ? slow.map(([name, m]) => `${name} ${(m.value / m.baseline).toFixed(2)}×`).join(', ') : undefined,
     )
-    boards.set(`${size.rooms}x${size.orders}`, results.get('board')!.value)
   }
-  const [small, large] = [boards.get('600x20000'), boards.get('600x200000')]
-  if (small !== undefined && large !== undefined) {
-    const ratio = large / small
+  const small = SIZES.find((s) => s.rooms === 600 && s.orders === 20_000)
+  const large = SIZES.find((s) => s.rooms === 600 && s.orders === 200_000)
+  if (small && large) {
+    const { value, baseline } = await boardGrowth(bench, small, large)
+    bench.compare('  board, 600 rooms: 200000 orders against 20000, served side by side', {
+      value: round(value),
+      baseline: round(baseline),
+      unit: 'ms',
+      against: 'the same rooms at 20000 orders',
+    })
+    const ratio = value / baseline
     bench.check(
       `the board of 600 rooms at 200000 orders within ${BOARD_GROWTH_GOAL}× of 20000`,
       ratio <= BOARD_GROWTH_GOAL,
-      `${round(large)} ms against ${round(small)} ms, ${ratio.toFixed(2)}×`,
+      `${round(value)} ms against ${round(baseline)} ms, ${ratio.toFixed(2)}×`,
     )
   }
 })
+
+/**
+ * The board of the same rooms at two sizes of history, both served at once and asked in turns, so
+ * that both medians come from the same moments of the run (the per-size figures above are minutes
+ * apart, with the machine and the bench's own heap in another state).
+ */
+async function boardGrowth(bench: Bench, small: Size, large: Size): Promise<{ value: number; baseline: number }> {
+  const runs = 31
+  const [a, b] = [await serve(bench, small, {}), await serve(bench, large, {})]
+  try {
+    const call = (s: Served) => s.app.time('POST', '/api/v2/hotels/aggregation/v3', { date: s.today })
+    for (let i = 0; i < 3; i++) {
+      await call(a)
+      await call(b)
+    }
+    const times = { value: [] as number[], baseline: [] as number[] }
+    for (let i = 0; i < runs; i++) {
+      // the order of the pair alternates, so neither always follows the other
+      if (i % 2) {
+        times.baseline.push(await call(a))
+        times.value.push(await call(b))
+      } else {
+        times.value.push(await call(b))
+        times.baseline.push(await call(a))
+      }
+    }
+    return { value: median(times.value), baseline: median(times.baseline) }
+  } finally {
+    await a.close()
+    await b.close()
+  }
+}
 
 section(
   'scale: statistics under load (20 keep-alive connections, year to date, a write 4 times a second)',
