@@ -9,7 +9,8 @@
  *  3. opening an order from the board: INP of the tile's tap (its panel) and of "订单详情";
  *     tap on "订单详情" → painted order screen of a 12-room group; tap on "账务明细" → painted
  *     200 account lines (baseline: bench/screen-pages/order.*);
- *  4. the order list: Enter in the guest search → painted cards (baseline: screen-pages/orders.*).
+ *  4. the order list: Enter in the guest search → painted cards (baseline: screen-pages/orders.*,
+ *     which also puts up the loading indicator and lets the field's keyboard go, as the list does).
  * "Painted" is the frame after which what is in view is drawn: every item drawn, or the items
  * drawn reach below the bottom of the screen; "all drawn" is the frame with every item. The
  * longest task from the tap to all drawn comes with each.
@@ -570,7 +571,12 @@ function report(bench: Bench, f: Awaited<ReturnType<typeof screens>>): void {
   for (const [label, app, plain, what] of [
     [`tap → painted order screen, ${GROUP_ROOMS}-room group`, o.app, o.plain, 'same reply fetched and drawn'],
     [`tap → painted accounts tab, ${LINES} lines`, o.appLines, o.plainLines, 'same lines drawn'],
-    ['order search, Enter → painted list', f.list.app, f.list.plain, 'same reply fetched and drawn'],
+    [
+      'order search, Enter → painted list',
+      f.list.app,
+      f.list.plain,
+      'same reply fetched and drawn, indicator and blur alike',
+    ],
   ] as const) {
     if (app.length === 0) continue
     const ratio = med(app, 'inView') / med(plain, 'inView')

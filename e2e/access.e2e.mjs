@@ -289,6 +289,7 @@ async function everyScreen(size, name) {
     'pages/auth/agreement',
     'pages/portal/portal',
     'pages/keeper/keeper',
+    'pages/order/index',
   ]) {
     await openPage(page, '/' + path)
     await page.waitForLoadState('networkidle')

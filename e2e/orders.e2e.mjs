@@ -36,10 +36,17 @@ test('the clerk finds an order by a guest name and opens it', async () => {
   await screenshot(page, 'orders-list-inhouse')
 
   await list().getByRole('button', { name: '全部', exact: true }).click()
-  const search = list().getByRole('searchbox')
+  const search = list().getByRole('searchbox', { name: '搜索住客' })
   await search.fill(guest)
+  const searches = []
+  const onRequest = (request) => request.url().includes('/api/v2/orders/filters') && searches.push(request.url())
+  page.on('request', onRequest)
   await search.press('Enter')
   await page.waitForLoadState('networkidle')
+  page.off('request', onRequest)
+  // the key searches once, and the field lets the keyboard go
+  assert.deepEqual(searches.length, 1, 'one search for one Enter')
+  assert.equal(await search.evaluate((input) => input === document.activeElement), false)
   const rows = list().locator('.row')
   assert.ok((await rows.count()) >= 1)
   await until(

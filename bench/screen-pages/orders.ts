@@ -2,6 +2,8 @@
  * The baseline of the order search bench: the order list's first page drawn at load; Enter in the
  * search field fetches the first page of the guest search from the same backend, with the same
  * body as the order list, and draws its cards with plain DOM calls and the list's own styles.
+ * Meanwhile it does what the list does around the request: the loading indicator goes up (the
+ * app's own, plain DOM) and the field lets the keyboard go.
  */
 import type { OrderRecord } from '../../app/src/core/records'
 import { matchIcon } from '../../app/src/core/vocabulary'
@@ -16,6 +18,7 @@ import {
   typeLabel,
 } from '../../app/src/pages/order/orderList'
 import view from '../../app/src/pages/order/orderList.vue?raw'
+import { loadingIndicator } from '../../app/src/platform/loadingIndicator'
 import { useViewStyle } from '../board-page/viewStyle'
 import { el, request } from './request'
 
@@ -24,6 +27,7 @@ useViewStyle(view)
 const input = document.querySelector<HTMLInputElement>('.search')!
 const cards = document.querySelector<HTMLElement>('.cards')!
 const badge = document.querySelector<HTMLElement>('.badge')!
+const indicator = loadingIndicator(document)
 for (const entry of menu) document.querySelector('.menu')!.append(el('button', 'menu-entry', entry.label))
 
 function draw(items: OrderRecord[]): void {
@@ -60,12 +64,16 @@ function draw(items: OrderRecord[]): void {
 async function list(name: string): Promise<void> {
   const body = defaultFilters()
   body.customerFilters.name = name
-  const reply = await request<{ data: OrderRecord[]; total: number }>('/api/v2/orders/filters?page=1', 'POST', body)
-  draw(mergeGroups(reply.data ?? []))
-  badge.textContent = `${reply.total} 间`
+  const reply = request<{ data: OrderRecord[]; total: number }>('/api/v2/orders/filters?page=1', 'POST', body)
+  indicator.show('请稍候...', true)
+  const data = await reply.finally(() => indicator.hide())
+  draw(mergeGroups(data.data ?? []))
+  badge.textContent = `${data.total} 间`
 }
 
 input.addEventListener('keydown', (event) => {
-  if (event.key === 'Enter') void list(input.value)
+  if (event.key !== 'Enter') return
+  void list(input.value)
+  input.blur()
 })
 void list('').then(() => document.body.classList.add('listed'))
