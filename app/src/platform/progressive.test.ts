@@ -55,6 +55,20 @@ describe('a list drawn in view first', () => {
     clock.paint()
     expect(limit.value).toBe(8)
   })
+
+  it('draws a screenful first after a frame that drew none, then smaller chunks, again so after a restart', () => {
+    const clock = byHand()
+    const { limit, restart } = useProgressive(() => 22, { first: 0, firstChunk: 10, step: 5, schedule: clock.schedule })
+    const seen = [limit.value]
+    for (let i = 0; i < 3; i++) {
+      clock.paint()
+      seen.push(limit.value)
+    }
+    restart()
+    clock.paint()
+    seen.push(limit.value)
+    expect(seen).toEqual([0, 10, 15, 20, 10])
+  })
 })
 
 describe('the groups holding the first items', () => {

@@ -31,6 +31,11 @@ export interface ProgressiveOptions {
   first: number
   /** how many more each later chunk draws */
   step: number
+  /**
+   * how many the first chunk draws, when not `step`: with `first: 0` (the frame of a tap only
+   * shows the list's place), the screenful the paint after it brings, larger than the later chunks
+   */
+  firstChunk?: number
   schedule?: Schedule
 }
 
@@ -42,18 +47,20 @@ export interface Progressive {
 }
 
 /**
- * The count of items to draw of a list of `total()` items: `first` at once, then `step` more after
- * each paint until all are drawn. A list that grows (a reload) goes on from what is drawn; only
+ * The count of items to draw of a list of `total()` items: `first` at once, then `firstChunk` and
+ * after it `step` more after each paint until all are drawn. A list that grows (a reload) goes on from what is drawn; only
  * `restart` draws less again. Stops with the component.
  */
 export function useProgressive(total: () => number, options: ProgressiveOptions): Progressive {
-  const { first, step, schedule = afterNextPaint } = options
+  const { first, step, firstChunk = step, schedule = afterNextPaint } = options
   const limit = ref(first)
   let cancel: (() => void) | undefined
+  let chunks = 0
 
   function chunk(): void {
     cancel = undefined
-    limit.value = Math.min(limit.value + step, total())
+    limit.value = Math.min(limit.value + (chunks === 0 ? firstChunk : step), total())
+    chunks += 1
     next()
   }
 
@@ -70,6 +77,7 @@ export function useProgressive(total: () => number, options: ProgressiveOptions)
   function restart(): void {
     stop()
     limit.value = first
+    chunks = 0
     next()
   }
 
