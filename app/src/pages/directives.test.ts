@@ -22,7 +22,9 @@ describe('the views', () => {
       const { descriptor } = parse(readFileSync(file, 'utf8'), { filename: file })
       if (!descriptor.scriptSetup) return []
       const { content } = compileScript(descriptor, { id: 'view', inlineTemplate: true })
-      return [...content.matchAll(/resolveDirective\("([^"]+)"\)/g)].map((m) => `${file.slice(SRC.length + 1)}: v-${m[1]}`)
+      return [...content.matchAll(/resolveDirective\("([^"]+)"\)/g)].map(
+        (m) => `${file.slice(SRC.length + 1)}: v-${m[1]}`,
+      )
     })
     expect(unresolved).toEqual([])
   })
