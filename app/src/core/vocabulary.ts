@@ -143,6 +143,11 @@ export function matchIcon(channel: string | null | undefined): string {
   return '/static/assets/' + (CHANNEL_ICONS.get(channel ?? '') ?? 'channel.png')
 }
 
+/** the address of the order screen showing `order` in its group */
+export function orderPath(order: Pick<OrderRecord, 'join_id' | 'id'>): string {
+  return `/pages/order/order?join=${order.join_id}&id=${order.id}`
+}
+
 /** "YYYY-MM-DD HH:mm:ss" → "MM-DD HH:mm"; empty text for none */
 export function shortTime(dateTime: string | null | undefined): string {
   return dateTime ? dateTime.substring(5, 16) : ''

@@ -55,12 +55,11 @@ export function useProgressive(total: () => number, options: ProgressiveOptions)
   const { first, step, firstChunk = step, schedule = afterNextPaint } = options
   const limit = ref(first)
   let cancel: (() => void) | undefined
-  let chunks = 0
 
   function chunk(): void {
     cancel = undefined
-    limit.value = Math.min(limit.value + (chunks === 0 ? firstChunk : step), total())
-    chunks += 1
+    // nothing past `first` drawn yet: this is the first chunk
+    limit.value = Math.min(limit.value + (limit.value === first ? firstChunk : step), total())
     next()
   }
 
@@ -77,7 +76,6 @@ export function useProgressive(total: () => number, options: ProgressiveOptions)
   function restart(): void {
     stop()
     limit.value = first
-    chunks = 0
     next()
   }
 

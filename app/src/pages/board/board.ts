@@ -19,7 +19,7 @@ import type {
   StatsReply,
 } from '@/core/records'
 import { attempt, latestReply } from '@/core/screen'
-import { getCheckoutTime, shortTime, todayRoomRate } from '@/core/vocabulary'
+import { getCheckoutTime, orderPath, shortTime, todayRoomRate } from '@/core/vocabulary'
 import { LastReplies } from '@/core/store'
 import { type LiveEvents, liveEvents } from '@/platform/events'
 import { type Network, network, TEXT_OFFLINE_READ_ONLY } from '@/platform/network'
@@ -407,9 +407,6 @@ export function useRoomBoard(
     ctx.nav.open('/pages/auth/login')
   }
 
-  const orderUrl = (order: { join_id: unknown; id: unknown }) =>
-    `/pages/order/order?join=${order.join_id}&id=${order.id}`
-
   /**
    * a room's panel; the order screen of a room's order is set up out of view meanwhile, so that
    * "订单详情" shows it at once
@@ -417,7 +414,7 @@ export function useRoomBoard(
   function orderInfo(room: RoomRecord): void {
     state.selectedRoom = { ...room, order: room.order ?? null }
     state.roomVisible = !room.order
-    if (room.order) ctx.nav.prepareOpen?.(orderUrl(room.order))
+    if (room.order) ctx.nav.prepareOpen?.(orderPath(room.order))
   }
 
   function closePanel(): void {
@@ -436,7 +433,7 @@ export function useRoomBoard(
       closePanel()
       return
     }
-    ctx.nav.open(orderUrl(order))
+    ctx.nav.open(orderPath(order))
     later(() => {
       closePanel()
       state.panelKey++

@@ -13,6 +13,7 @@ import { computed } from 'vue'
 import type { ScreenContext } from '@/core/context'
 import { createOrder } from '@/core/endpoints/newStay'
 import { attempt, guarded } from '@/core/screen'
+import { orderPath } from '@/core/vocabulary'
 import { bookingEntries, walkInEntries } from '@/core/stay/entries'
 import { useNewStayDates } from './newStayDates'
 import { useNewStayGuests } from './newStayGuests'
@@ -77,7 +78,7 @@ export function useNewStay(
       const outcome = await attempt(() => createOrder(ctx.api, order))
       if (!outcome.ok) return
       const first = outcome.value[0]
-      if (first) ctx.nav.open(`/pages/order/order?join=${first.join_id}&id=${first.id}`)
+      if (first) ctx.nav.open(orderPath(first))
     })
   }
 

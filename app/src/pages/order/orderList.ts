@@ -8,7 +8,7 @@ import { today } from '@/core/dates'
 import { listOrders, type OrderListBody } from '@/core/endpoints/orders'
 import type { LinkedOrderRecord, OrderRecord } from '@/core/records'
 import { attempt, latestReply } from '@/core/screen'
-import { orderDuration, shortTime, stageCss } from '@/core/vocabulary'
+import { orderDuration, orderPath, shortTime, stageCss } from '@/core/vocabulary'
 import { type LiveEvents, liveEvents } from '@/platform/events'
 
 export type { OrderRecord } from '@/core/records'
@@ -172,10 +172,6 @@ export function stayLine(order: LinkedOrderRecord): { from: string; to: string; 
 export function stayText(order: LinkedOrderRecord): string {
   const { from, to, length } = stayLine(order)
   return `${from}至${to}${length}`
-}
-
-export function orderPath(order: Pick<OrderRecord, 'join_id' | 'id'>): string {
-  return `/pages/order/order?join=${order.join_id}&id=${order.id}`
 }
 
 export function useOrderList(ctx: Pick<ScreenContext, 'api' | 'nav' | 'clock'>, live: LiveEvents = liveEvents) {
